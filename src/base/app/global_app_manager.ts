@@ -1,0 +1,213 @@
+import { ports } from '../../platform/ports';
+import { Logger } from '../utils/logger';
+import { isJsonObject, readOptionalBool, readOptionalInt, readOptionalObject, readOptionalString, type JsonObject } from '../utils/json_reader';
+import { loadCupertinoLocalizations, type CupertinoLocalizations } from '../utils/cupertino_localizations';
+import { FileUtils } from '../utils/file_utils';
+import { AppState } from '../repository/models/app_state';
+import type { PersistentStateStorageManager } from '../repository/persistent_state_storage_manager';
+import { PersistentStateStorageManagerMobile } from '../repository/persistent_state_storage_manager_mobile';
+import { ConstantsManager } from '../repository/constants_manager';
+import type { CustomAppInterface } from '../../interface/custom_app_interface';
+import type { State } from '../widgets/framework';
+import { LanguageDictinaryManager } from './language_dictionary_manager';
+import { LocaleStream } from './locale_stream';
+import { PresentableException } from './presentable_exception';
+import { RouteObserver } from './route_observer';
+
+export enum AppInitStatus {
+  NOT_INITIALISED = 'NOT_INITIALISED',
+  UNKNOWN = 'UNKNOWN',
+  SELECT_LANGUAGE = 'SELECT_LANGUAGE',
+  SIGN_IN = 'SIGN_IN',
+  READY = 'READY',
+  ERROR = 'ERROR',
+}
+
+/** "AppInitStatus.READY" and so on. */
+export function appInitStatusToString(status: AppInitStatus): string {
+  return `AppInitStatus.${status}`;
+}
+
+export const CONFIG_ASSET = 'assets/config/app_config_release.json';
+
+/** The one application manager of the run: configuration, status, state and every manager. */
+export class GlobalAppManager {
+  private static _instance?: GlobalAppManager;
+
+  static get instance(): GlobalAppManager {
+    return (GlobalAppManager._instance ??= GlobalAppManager._privateConstructor());
+  }
+
+  /** Drops the manager so a test starts from a new one. */
+  static resetForTests(): void {
+    GlobalAppManager._instance = undefined;
+  }
+
+  private static _privateConstructor(): GlobalAppManager {
+    return new GlobalAppManager();
+  }
+
+  readonly logger = new Logger('GlobalAppManager');
+  readonly localeStream = new LocaleStream();
+  /** The screen state whose initialisation ran last. */
+  currentScreenState?: State;
+  appInterface?: CustomAppInterface;
+  readonly routeObserver = new RouteObserver();
+  stateStorage?: PersistentStateStorageManager;
+  initStatus: AppInitStatus = AppInitStatus.NOT_INITIALISED;
+  config?: JsonObject;
+  appState?: AppState;
+  selectedLangCode?: string;
+  preferredDictionaryCode?: string;
+  languageDictionaryManager?: LanguageDictinaryManager;
+  initError?: PresentableException;
+  constantsManager?: ConstantsManager;
+  wakelockEnabled = true;
+  skipLanguagePackInit = false;
+  cupertinoLocalizations?: CupertinoLocalizations;
+  /** Set by the screens that count as the main screen; push-message navigation waits for it. */
+  mainUiShown = false;
+
+  private constructor() {}
+
+  /** The start-up sequence; its final status decides the first screen. Never fails. */
+  async fullInit(): Promise<boolean> {
+    try {
+      this.logger.info('fullInit');
+      this.initStatus = AppInitStatus.UNKNOWN;
+      this.initError = undefined;
+      this.cupertinoLocalizations = await loadCupertinoLocalizations('en');
+
+      const config: unknown = await FileUtils.getJSONDataFromBundle(CONFIG_ASSET);
+      if (!isJsonObject(config)) throw new Error('the configuration is not a JSON object');
+      this.config = config;
+      this.wakelockEnabled = readOptionalBool(config, 'wakelockEnabled') ?? this.wakelockEnabled;
+      this.skipLanguagePackInit = readOptionalBool(config, 'skipLanguagePackInit') ?? this.skipLanguagePackInit;
+      readOptionalInt(config, 'upcomingEventsTimeBeforeAlertMinutes');
+      readOptionalBool(config, 'languageSelectionRequired');
+      readOptionalString(config, 'defaultLanguageCode');
+
+      const storage = new PersistentStateStorageManagerMobile();
+      this.stateStorage = storage;
+      await storage.init();
+      this.appState = await storage.getAppState();
+
+      const dictionaries = new LanguageDictinaryManager();
+      this.languageDictionaryManager = dictionaries;
+      await dictionaries.init(config);
+      this.setPrefferedLanguge(this.getPrefferedLangCode());
+
+      this.logger.info('Attempting to initialise constants');
+      const constants = readOptionalObject(config, 'constants');
+      if (constants !== undefined) {
+        const manager = new ConstantsManager(constants);
+        this.constantsManager = manager;
+        manager.init();
+        this.logger.info('Constants initialised');
+      }
+
+      if (this.langugeSelectionReuqired()) {
+        this.logger.info('languageSelectionRequired');
+        this.initStatus = AppInitStatus.SELECT_LANGUAGE;
+        return true;
+      }
+      this.logger.info(`selected langCode: ${this.getSelectedLangCode()}`);
+
+      this.initStatus = AppInitStatus.SIGN_IN;
+      return true;
+    } catch (e) {
+      this.initStatus = AppInitStatus.ERROR;
+      const stack = e instanceof Error ? e.stack : undefined;
+      console.error(e);
+      this.logger.severe('preinit failed', e, stack);
+      if (e instanceof PresentableException) {
+        this.logger.severe('PresentableException');
+        this.initError = e;
+      } else {
+        this.initError = new PresentableException('ERROR_MESSAGE_RESTART_APP');
+      }
+      return false;
+    }
+  }
+
+  /** True while no configuration is loaded or it lacks "releaseMode". */
+  releaseMode(): boolean {
+    const value = this.config?.['releaseMode'];
+    return typeof value === 'boolean' ? value : true;
+  }
+
+  is_iOS(): boolean {
+    return ports.platform.name() === 'ios';
+  }
+
+  /** Offline only when the platform reports no connection; any other answer counts as online. */
+  async checkIsOnline(): Promise<boolean> {
+    try {
+      return (await ports.connectivity.connectionType()) !== 'none';
+    } catch (e) {
+      this.logger.warning('connectivity query failed', e);
+      return true;
+    }
+  }
+
+  getPrefferedLangCode(): string {
+    const stored = this.appState?.selectedLangugeCode;
+    if (stored !== undefined) return stored;
+    const fallback = this.config?.['defaultLanguageCode'];
+    if (typeof fallback !== 'string') throw new Error('"defaultLanguageCode" is not a text');
+    return fallback;
+  }
+
+  getSelectedLangCode(): string {
+    return this.getPrefferedLangCode();
+  }
+
+  langugeSelectionReuqired(): boolean {
+    const value = this.config?.['languageSelectionRequired'];
+    this.logger.info(`_app_config['languageSelectionRequired']: ${String(value ?? null)}`);
+    return value === true && this.appState?.selectedLangugeCode === undefined;
+  }
+
+  setPrefferedLanguge(code: string): void {
+    let dictionaryCode = code === 'enAU' ? 'en' : code;
+    if (this.is_iOS()) dictionaryCode = `${dictionaryCode}_ios`;
+    this.preferredDictionaryCode = dictionaryCode;
+    this.languageDictionaryManager?.switchToDicWithCode(dictionaryCode);
+  }
+
+  async setSelectedLanguage(code: string): Promise<void> {
+    const selected = code === 'enAU' ? 'en' : code;
+    this.selectedLangCode = selected;
+    if (this.appState) this.appState.selectedLangugeCode = selected;
+    this.cupertinoLocalizations = await loadCupertinoLocalizations(selected);
+    this.localeStream.add(selected);
+    await this.saveAppState();
+  }
+
+  async saveAppState(): Promise<boolean> {
+    if (!this.stateStorage || !this.appState) return false;
+    return this.stateStorage.updateSavedAppState(this.appState);
+  }
+
+  onboardingRequired(): boolean {
+    return this.config?.['onboardingRequired'] === true && this.appState?.onboardingCompleted !== true;
+  }
+
+  async setOnboardingCompleted(): Promise<void> {
+    if (this.appState) this.appState.onboardingCompleted = true;
+    await this.saveAppState();
+  }
+
+  signInComplete(): void {
+    this.initStatus = AppInitStatus.READY;
+  }
+
+  signOutComplete(): void {
+    this.initStatus = AppInitStatus.SIGN_IN;
+  }
+
+  /** An unauthorised server reply: sign the user out and show the sign-in screen. */
+  handleUnauthorized(): void {
+    this.appInterface?.navigatorKey.currentState?.pushReplacementNamed('/signIn');
+  }
+}

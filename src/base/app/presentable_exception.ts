@@ -1,0 +1,28 @@
+import { GlobalAppManager } from './global_app_manager';
+
+/** An error meant for the user: it carries a dictionary key, and its text is that key's text. */
+export class PresentableException extends Error {
+  constructor(readonly messageKey: string) {
+    super(messageKey);
+    this.name = 'PresentableException';
+  }
+
+  /** The key's text in the active language (the key itself while no dictionary is active). */
+  userErrorMsg(): string {
+    return textOf(this.messageKey);
+  }
+
+  static userErrorMsgDefault(): string {
+    return textOf('ERROR_MESSAGE_GENERAL');
+  }
+
+  override toString(): string {
+    return this.userErrorMsg();
+  }
+}
+
+function textOf(key: string): string {
+  const dictionaries = GlobalAppManager.instance.languageDictionaryManager;
+  if (!dictionaries) return key;
+  return dictionaries.langString(key);
+}

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePorts } from '../test/fake_ports';
+import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
+import { AppNavigator } from './base/app/navigator';
+import { LazyPage } from './base/widgets/lazy_page';
+import { routeTable } from './main';
+import { Intro } from './views/intro';
+import type { PlatformName } from './platform/platform';
+
+const guardedRoutes: Record<string, string> = {
+  '/home': 'Home',
+  '/devices': 'ManageDevices',
+  '/eventLog': 'EventLog',
+  '/userRoles': 'ManageUserRoles',
+  '/users': 'ManageUsers',
+  '/settings': 'UserSettings',
+  '/onboarding': 'Onboarding',
+  '/editSlideshow': 'EditSlideshow',
+  '/orgSettings': 'ManageSettings',
+};
+const openRoutes: Record<string, string> = {
+  '/language': 'Language',
+  '/device-test': 'ManageDevicesTest',
+  '/deviceTypes': 'ManageDeviceTypes',
+  '/deviceModes': 'ManageDeviceModes',
+  '/statsSelectDevice': 'StatsSelectDevice',
+  '/statsView': 'StatsView',
+  '/analytics': 'Analytics',
+  '/notificationSelectDevice': 'ManageNotifications',
+  '/sendNotification': 'SendNotification',
+};
+const statuses = Object.values(AppInitStatus);
+
+function shown(name: string, status: AppInitStatus, platform: PlatformName = 'web'): string {
+  installFakePorts({ platform });
+  GlobalAppManager.instance.initStatus = status;
+  const nav = new AppNavigator(routeTable());
+  void nav.pushNamed(name);
+  const widget = nav.top!.widget;
+  if (widget instanceof Intro) return 'Intro';
+  return widget instanceof LazyPage ? widget.screenName : widget.constructor.name;
+}
+
+describe('route table', () => {
+  beforeEach(() => GlobalAppManager.resetForTests());
+
+  it('holds the twenty routes', () => {
+    expect(routeTable().size).toBe(20);
+  });
+
+  it.each(Object.entries(guardedRoutes).flatMap(([route, screen]) => statuses.map((s) => [route, s, screen] as const)))(
+    '%s in %s',
+    (route, status, screen) => {
+      expect(shown(route, status)).toBe(status === AppInitStatus.READY ? screen : 'Intro');
+    },
+  );
+
+  it.each(statuses)('"/signIn" in %s', (status) => {
+    expect(shown('/signIn', status)).toBe(status === AppInitStatus.SIGN_IN ? 'SignIn' : 'Intro');
+  });
+
+  it.each(Object.entries(openRoutes).flatMap(([route, screen]) => statuses.map((s) => [route, s, screen] as const)))(
+    '%s shows its screen in %s',
+    (route, status, screen) => {
+      expect(shown(route, status)).toBe(screen);
+    },
+  );
+
+  it('shows the iOS onboarding on iOS', () => {
+    expect(shown('/onboarding', AppInitStatus.READY, 'ios')).toBe('OnboardingIOS');
+  });
+
+  it('reads the status when the page is built, not when the table is made', () => {
+    installFakePorts();
+    const nav = new AppNavigator(routeTable());
+    GlobalAppManager.instance.initStatus = AppInitStatus.READY;
+    void nav.pushNamed('/home');
+    expect(nav.top!.widget).toBeInstanceOf(LazyPage);
+    GlobalAppManager.instance.initStatus = AppInitStatus.SIGN_IN;
+    void nav.pushNamed('/home');
+    expect(nav.top!.widget).toBeInstanceOf(Intro);
+  });
+});

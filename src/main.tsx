@@ -1,0 +1,170 @@
+/**
+ * The entry: the app's root, its theme and the table of named routes.
+ */
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
+import { AppNavigator, type RouteBuilder } from './base/app/navigator';
+import { Level, Logger, formatLogLine } from './base/utils/logger';
+import { State, StatefulWidget } from './base/widgets/framework';
+import { LazyPage } from './base/widgets/lazy_page';
+import { NavigatorView } from './base/widgets/navigator_view';
+import { WidgetHost } from './base/widgets/widget_host';
+import { CustomAppInterface, NavigatorKey } from './interface/custom_app_interface';
+import { ports, installPorts } from './platform/ports';
+import { AppMessengerView } from './widgets/app_messenger_view';
+import { Intro } from './views/intro';
+
+export const APP_TITLE = 'Vorn Talvio';
+export const INITIAL_ROUTE = '/intro';
+
+// ---------------------------------------------------------------------------------------------
+// Route table
+
+function lazy(screenName: string, routeName: string, load: () => Promise<StatefulWidget>): LazyPage {
+  return new LazyPage(screenName, load, routeName.replace(/^\//, ''));
+}
+
+/** A route whose screen is not in this version of the app. */
+function placeholder(screenName: string, routeName: string): LazyPage {
+  return lazy(screenName, routeName, () => import('./views/placeholder').then((m) => new m.Placeholder(routeName)));
+}
+
+function guarded(required: AppInitStatus, screen: () => StatefulWidget): StatefulWidget {
+  return GlobalAppManager.instance.initStatus === required ? screen() : new Intro();
+}
+
+export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('Home', '/home'));
+export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageDevices', '/devices'));
+export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EventLog', '/eventLog'));
+export const userRoles = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUserRoles', '/userRoles'));
+export const users = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUsers', '/users'));
+export const userSettings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('UserSettings', '/settings'));
+export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () => placeholder('SignIn', '/signIn'));
+export const onboarding = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () =>
+    GlobalAppManager.instance.is_iOS() ? placeholder('OnboardingIOS', '/onboarding') : placeholder('Onboarding', '/onboarding'));
+export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EditSlideshow', '/editSlideshow'));
+export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageSettings', '/orgSettings'));
+
+/** The twenty named routes, in their fixed order. Each builder runs when its page is built. */
+export function routeTable(): Map<string, RouteBuilder> {
+  return new Map<string, RouteBuilder>([
+    ['/home', home],
+    ['/intro', () => new Intro()],
+    ['/language', () => placeholder('Language', '/language')],
+    ['/devices', devices],
+    ['/eventLog', eventLog],
+    ['/userRoles', userRoles],
+    ['/users', users],
+    ['/settings', userSettings],
+    ['/signIn', signIn],
+    ['/onboarding', onboarding],
+    ['/editSlideshow', editSlideshow],
+    ['/orgSettings', settings],
+    ['/device-test', () => placeholder('ManageDevicesTest', '/device-test')],
+    ['/deviceTypes', () => placeholder('ManageDeviceTypes', '/deviceTypes')],
+    ['/deviceModes', () => placeholder('ManageDeviceModes', '/deviceModes')],
+    ['/statsSelectDevice', () => placeholder('StatsSelectDevice', '/statsSelectDevice')],
+    ['/statsView', () => placeholder('StatsView', '/statsView')],
+    ['/analytics', () => placeholder('Analytics', '/analytics')],
+    ['/notificationSelectDevice', () => placeholder('ManageNotifications', '/notificationSelectDevice')],
+    ['/sendNotification', () => placeholder('SendNotification', '/sendNotification')],
+  ]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Theme
+
+/** The light theme lives in CSS variables (theme/variables.css); this names its Ionic mode. */
+export function _buildLightTheme(): { mode: 'ios' | 'md' } {
+  return { mode: GlobalAppManager.instance.is_iOS() ? 'ios' : 'md' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Root
+
+/** The app's root. Its construction sets up root logging and the app interface. */
+export class MyApp extends StatefulWidget {
+  constructor() {
+    super();
+    Logger.rootLevel = Level.ALL;
+    Logger.onRecord((record) => {
+      if (!GlobalAppManager.instance.releaseMode()) console.log(formatLogLine(record));
+    });
+    GlobalAppManager.instance.appInterface = new CustomAppInterface(new Logger('CustomAppEventsHandler'), new NavigatorKey());
+  }
+
+  createState(): _MyAppState {
+    return new _MyAppState();
+  }
+}
+
+export class _MyAppState extends State<MyApp> {
+  readonly logger = new Logger('_MyAppState');
+  readonly navigator: AppNavigator;
+  private stopBack?: () => void;
+  private stopDepth?: () => void;
+
+  constructor() {
+    super();
+    const manager = GlobalAppManager.instance;
+    this.navigator = new AppNavigator(routeTable(), manager.routeObserver);
+    manager.appInterface!.navigatorKey.currentState = this.navigator;
+  }
+
+  override initState(): void {
+    this.logger.info('_MyAppState init');
+    ports.orientation.lockPortrait().catch((e: unknown) => this.logger.info(`portrait lock unavailable: ${String(e)}`));
+    this.stopBack = ports.backButton.onBack(() => {
+      void this.navigator.handleBack(() => ports.platform.exitApp());
+    });
+    this.stopDepth = this.navigator.subscribe(() => ports.backButton.syncDepth?.(this.navigator.pages.length));
+    void this.navigator.pushNamed(INITIAL_ROUTE);
+  }
+
+  override dispose(): void {
+    this.logger.info('app dispose');
+    this.stopBack?.();
+    this.stopDepth?.();
+  }
+
+  build(): ReactNode {
+    const theme = _buildLightTheme();
+    document.title = APP_TITLE;
+    return (
+      <IonApp className={`vt-app vt-mode-${theme.mode}`}>
+        <NavigatorView navigator={this.navigator} />
+        <AppMessengerView />
+      </IonApp>
+    );
+  }
+}
+
+/** Starts the app: shows the root, then awaits the push service's initialisation. */
+export async function main(): Promise<void> {
+  const { platformPorts } = await import('./platform/capacitor_ports');
+  installPorts(platformPorts());
+  setupIonicReact({ mode: GlobalAppManager.instance.is_iOS() ? 'ios' : 'md' });
+  const app = new MyApp();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('no root element');
+  createRoot(element).render(<WidgetHost widget={app} context={{ navigator: undefined as never }} />);
+  try {
+    await ports.pushService.initializeApp();
+  } catch (e) {
+    new Logger('main').warning('push service initialisation failed', e);
+  }
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,140 @@
+/**
+ * The web and Capacitor implementations of the platform ports, installed by the entry.
+ * Plugins are imported here and nowhere else.
+ */
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Network } from '@capacitor/network';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { Ports } from './ports';
+import type { PlatformName, PlatformPort } from './platform';
+import type { ConnectionType, ConnectivityPort } from './connectivity';
+import type { FilesPort } from './files';
+import type { AssetsPort } from './assets';
+import type { OrientationPort } from './orientation';
+import type { PushServicePort } from './push_service';
+import { WebHistoryBackButton, NativeBackButton } from './back_button_web';
+
+/** What the browser build records for the end-to-end tests (nothing of it is secret). */
+interface BrowserRecord {
+  exitRequests: number;
+  /** When set, the connectivity port answers "none" while the network still works. */
+  forceOffline?: boolean;
+}
+
+export function browserRecord(): BrowserRecord {
+  const w = globalThis as unknown as { __vornTalvio?: BrowserRecord };
+  return (w.__vornTalvio ??= { exitRequests: 0 });
+}
+
+class CapacitorPlatform implements PlatformPort {
+  name(): PlatformName {
+    const p = Capacitor.getPlatform();
+    return p === 'android' || p === 'ios' ? p : 'web';
+  }
+  exitApp(): void {
+    if (this.name() === 'android') void App.exitApp();
+    else browserRecord().exitRequests++;
+  }
+}
+
+class CapacitorConnectivity implements ConnectivityPort {
+  async connectionType(): Promise<ConnectionType> {
+    if (browserRecord().forceOffline) return 'none';
+    const status = await Network.getStatus();
+    if (!status.connected) return 'none';
+    return status.connectionType;
+  }
+}
+
+/**
+ * App-private files: Android's internal app storage, iOS's Library folder that is not backed
+ * up to the cloud, IndexedDB in a browser.
+ */
+class CapacitorFiles implements FilesPort {
+  private readonly directory =
+    Capacitor.getPlatform() === 'ios' ? Directory.LibraryNoCloud : Directory.Data;
+
+  async documentsDirectory(): Promise<string> {
+    try {
+      return (await Filesystem.getUri({ path: '', directory: this.directory })).uri;
+    } catch {
+      return '';
+    }
+  }
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path, directory: this.directory });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async mkdir(path: string): Promise<void> {
+    await Filesystem.mkdir({ path, directory: this.directory, recursive: true });
+  }
+  async readText(path: string): Promise<string> {
+    const result = await Filesystem.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });
+    return typeof result.data === 'string' ? result.data : await result.data.text();
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ path, data: text, directory: this.directory, encoding: Encoding.UTF8, recursive: true });
+  }
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await Filesystem.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+    } catch {
+      // Some platforms refuse to rename over an existing file.
+      await this.remove(to);
+      await Filesystem.rename({ from, to, directory: this.directory, toDirectory: this.directory });
+    }
+  }
+  async remove(path: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path, directory: this.directory });
+    } catch {
+      // already gone
+    }
+  }
+}
+
+class BundleAssets implements AssetsPort {
+  async loadText(name: string): Promise<string> {
+    const response = await fetch(new URL(name, document.baseURI), { cache: 'no-cache' });
+    if (!response.ok) throw new Error(`asset not found: ${name}`);
+    return response.text();
+  }
+}
+
+class CapacitorOrientation implements OrientationPort {
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+}
+
+class CapacitorPushService implements PushServicePort {
+  async initializeApp(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    // The messaging plugin starts the native Firebase app itself; asking it for support
+    // makes sure the native side is there before anything subscribes.
+    const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+    await FirebaseMessaging.isSupported();
+  }
+}
+
+/** The ports of the running app. */
+export function platformPorts(): Partial<Ports> {
+  const platform = new CapacitorPlatform();
+  return {
+    platform,
+    connectivity: new CapacitorConnectivity(),
+    files: new CapacitorFiles(),
+    assets: new BundleAssets(),
+    orientation: new CapacitorOrientation(),
+    backButton: platform.name() === 'android'
+      ? new NativeBackButton((handler) => App.addListener('backButton', handler))
+      : new WebHistoryBackButton(window),
+    pushService: new CapacitorPushService(),
+  };
+}
