@@ -1,0 +1,5 @@
+package com.vorntalvio.admin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.vorntalvio.admin',
+  appName: 'Vorn Talvio',
+  webDir: 'dist',
+};
+
+export default config;

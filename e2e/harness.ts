@@ -1,0 +1,103 @@
+// What the end-to-end tests stand on: a server for the built app and a phone-sized Chromium page.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { buildDirs, chromiumLaunchOptions, findChromium, phoneContextOptions, repoRoot, serveStatic, type AppServer } from '../scripts/lib.mjs';
+
+export type { AppServer };
+
+/** Starts a server for the built demo app on 127.0.0.1 and a free port. */
+export type ServerFactory = (options: { appDir: string }) => Promise<AppServer>;
+
+/** The server every test gets unless it passes its own: the built demo app, served as static files. */
+export const defaultServerFactory: ServerFactory = ({ appDir }) => serveStatic(appDir);
+
+export interface StartAppOptions {
+  serverFactory?: ServerFactory;
+}
+
+/** Starts the built app; `url` ends with "/". */
+export async function startApp(options: StartAppOptions = {}): Promise<AppServer> {
+  const factory = options.serverFactory ?? defaultServerFactory;
+  return factory({ appDir: buildDirs.demo });
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors, in the order they happened. */
+  consoleErrors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenPhoneOptions {
+  contextOptions?: BrowserContextOptions;
+}
+
+// Records every data-testid that enters the page, so a screen that shows only briefly (the splash)
+// is still seen by a test that looks after it has gone. Kept as source text so that no transform
+// of this file can add helpers the page does not have.
+const recordTestIds = `(() => {
+  const seen = [];
+  window.__testIdsSeen = seen;
+  const note = (node) => {
+    if (!(node instanceof Element)) return;
+    for (const element of [node, ...node.querySelectorAll('[data-testid]')]) {
+      const id = element.getAttribute('data-testid');
+      if (id !== null && !seen.includes(id)) seen.push(id);
+    }
+  };
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      if (mutation.type === 'attributes') note(mutation.target);
+      else mutation.addedNodes.forEach(note);
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+})();`;
+
+/** Opens `url` in headless Chromium as a portrait phone, collecting console and page errors. */
+export async function openPhone(url: string, options: OpenPhoneOptions = {}): Promise<Phone> {
+  const browser = await chromium.launch(chromiumLaunchOptions(findChromium()));
+  try {
+    const context = await browser.newContext({ ...phoneContextOptions, ...options.contextOptions });
+    await context.addInitScript({ content: recordTestIds });
+    const page = await context.newPage();
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const { url: source, lineNumber } = message.location();
+      // The browser asks for a favicon on its own account; the app never does.
+      if (new URL(source || 'about:blank').pathname === '/favicon.ico') return;
+      consoleErrors.push(source ? `${message.text()} (${source}:${lineNumber})` : message.text());
+    });
+    page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
+    await page.goto(url);
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      await browser.close();
+    };
+    return { browser, context, page, consoleErrors, close };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** The data-testid values that have appeared in the page since it was opened, in order of appearance. */
+export async function testIdsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __testIdsSeen?: string[] }).__testIdsSeen ?? []);
+}
+
+/** Where screenshots go (git-ignored). */
+export const screenshotDir = join(repoRoot, 'e2e', 'out', 'screenshots');
+
+/** Saves a full-page PNG of `page` as e2e/out/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}

@@ -1,0 +1,25 @@
+import type { SpawnOptions } from 'node:child_process';
+import type { BrowserContextOptions, LaunchOptions } from 'playwright-core';
+
+export type BuildMode = 'release' | 'demo';
+
+/** A running HTTP server for the app. */
+export interface AppServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export const repoRoot: string;
+export const buildDirs: Record<BuildMode, string>;
+export const chromiumHelp: string;
+export const phoneContextOptions: BrowserContextOptions;
+
+export function run(command: string, args?: string[], options?: SpawnOptions): Promise<number>;
+export function bin(name: string): string;
+export function ensureDependencies(): Promise<void>;
+export function findChromium(): string;
+export function ensureChromium(): Promise<string>;
+export function chromiumLaunchOptions(executablePath: string): LaunchOptions;
+export function isBuildFresh(mode: BuildMode): boolean;
+export function buildApp(mode: BuildMode): Promise<void>;
+export function serveStatic(root: string, options?: { port?: number }): Promise<AppServer & { port: number }>;

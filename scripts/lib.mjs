@@ -1,0 +1,245 @@
+// Shared by the start, test and bench scripts and by the end-to-end harness: installing what is
+// missing, finding Chromium, building the app and serving a build over HTTP.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { delimiter, dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Output folder of each build mode. */
+export const buildDirs = { release: join(repoRoot, 'dist'), demo: join(repoRoot, 'dist-demo') };
+
+/** Runs a command with its output streamed to the console; resolves to its exit code. */
+export function run(command, args = [], options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd: repoRoot, stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      resolvePromise(127);
+    });
+    child.on('exit', (code, signal) => resolvePromise(code ?? (signal ? 128 : 1)));
+  });
+}
+
+/** Path of a command-line tool installed in node_modules. */
+export function bin(name) {
+  return join(repoRoot, 'node_modules', '.bin', name);
+}
+
+function mtimeOf(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs `npm ci` when node_modules is absent or older than package-lock.json. npm rewrites
+ * node_modules/.package-lock.json on every install, so its age is the age of the install.
+ */
+export async function ensureDependencies() {
+  const lock = mtimeOf(join(repoRoot, 'package-lock.json'));
+  const installed = mtimeOf(join(repoRoot, 'node_modules', '.package-lock.json'));
+  if (installed !== undefined && (lock === undefined || installed >= lock)) return;
+  console.log(installed === undefined ? 'Installing npm packages (npm ci)...' : 'package-lock.json changed: reinstalling npm packages (npm ci)...');
+  const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error(`npm ci failed with exit code ${code}`);
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function chromiumOnPath() {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, 'chromium');
+    if (isExecutable(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export const chromiumHelp =
+  'Chromium was not found. Install Debian\'s chromium package (apt-get install chromium) or set CHROMIUM_PATH to the Chromium executable, e.g. CHROMIUM_PATH=/path/to/chromium npm test';
+
+/**
+ * The Chromium executable: the setting CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on
+ * PATH. A CHROMIUM_PATH that names no executable is an error rather than silently ignored.
+ */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
+  }
+  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  const onPath = chromiumOnPath();
+  if (onPath) return onPath;
+  throw new Error(chromiumHelp);
+}
+
+/** Like findChromium, but installs Debian's chromium first when it is absent and we are root. */
+export async function ensureChromium() {
+  try {
+    return findChromium();
+  } catch (error) {
+    if (process.env.CHROMIUM_PATH || process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) throw error;
+  }
+  console.log('Chromium is missing: installing Debian\'s chromium package...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if ((await run('apt-get', ['update'], { env })) !== 0 || (await run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env })) !== 0) {
+    throw new Error(`Installing chromium with apt-get failed. ${chromiumHelp}`);
+  }
+  return findChromium();
+}
+
+/** Launch options for Chromium: never downloads a browser, and keeps Chromium off the network on its own account. */
+export function chromiumLaunchOptions(executablePath) {
+  return {
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],
+  };
+}
+
+/** Browser context options for a portrait phone. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+// What a build is made from: a build newer than all of these is up to date.
+const buildInputs = ['src', 'public', 'config', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', '.env', '.env.production', '.env.demo'];
+
+function newestMtime(path) {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+/** Whether the build of `mode` exists and is newer than every file it is built from. */
+export function isBuildFresh(mode) {
+  const built = mtimeOf(join(buildDirs[mode], 'index.html'));
+  if (built === undefined) return false;
+  return buildInputs.every((input) => newestMtime(join(repoRoot, input)) < built);
+}
+
+/** Builds the app: `release` into dist/, `demo` (configured for the local organisation server) into dist-demo/. */
+export async function buildApp(mode) {
+  console.log(`Building the ${mode} app into ${relative(repoRoot, buildDirs[mode])}/ ...`);
+  const args = ['build', ...(mode === 'demo' ? ['--mode', 'demo'] : [])];
+  const code = await run(bin('vite'), args);
+  if (code !== 0) throw new Error(`vite ${args.join(' ')} failed with exit code ${code}`);
+}
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+function fileIn(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const path = resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
+  // resolve() has removed every "..": anything outside the root is refused.
+  if (path !== root && !path.startsWith(root + sep)) return undefined;
+  return path;
+}
+
+function isFile(path) {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves the files of `root` on 127.0.0.1 (port 0 picks a free one). A page address that names no
+ * file gets index.html, so reloading the app on one of its own routes works.
+ */
+export function serveStatic(root, { port = 0 } = {}) {
+  const base = resolve(root);
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+    let path = fileIn(base, urlPath);
+    if (path === undefined) {
+      response.writeHead(400).end();
+      return;
+    }
+    if (!isFile(path)) path = isFile(join(path, 'index.html')) ? join(path, 'index.html') : undefined;
+    if (path === undefined && extname(urlPath) === '') path = join(base, 'index.html');
+    if (path === undefined || !isFile(path)) {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': statSync(path).size,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (request.method === 'HEAD') response.end();
+    else createReadStream(path).pipe(response);
+  });
+  return new Promise((resolvePromise, rejectPromise) => {
+    server.once('error', rejectPromise);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', rejectPromise);
+      const address = server.address();
+      resolvePromise({
+        url: `http://127.0.0.1:${address.port}/`,
+        port: address.port,
+        close: () => new Promise((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        }),
+      });
+    });
+  });
+}
+
