@@ -12,6 +12,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/variables.css';
 import './theme/app.css';
+import './form_styles.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';

@@ -9,6 +9,10 @@ import { MemoryFiles } from '../src/platform/files';
 import { FakeOrientation } from '../src/platform/orientation';
 import { FakePlatform, type PlatformName } from '../src/platform/platform';
 import { FakePushService } from '../src/platform/push_service';
+import { FakePushMessaging } from '../src/platform/push_messaging';
+import { FakeLinks } from '../src/platform/links';
+import { NodeHttpClient } from '../src/platform/http_node';
+import { resetPushListenersForTests } from '../src/base/app/firebase_notifications_manager';
 import { GlobalAppManager, CONFIG_ASSET } from '../src/base/app/global_app_manager';
 
 const root = resolve(__dirname, '..');
@@ -34,6 +38,7 @@ export interface FakePortsOptions {
 /** Installs fakes of every port and a fresh application manager. */
 export function installFakePorts(options: FakePortsOptions = {}) {
   GlobalAppManager.resetForTests();
+  resetPushListenersForTests();
   const config = { ...releaseConfig(), ...options.config };
   for (const [k, v] of Object.entries(config)) if (v === undefined) delete config[k];
   const assets = new FakeAssets({
@@ -49,6 +54,10 @@ export function installFakePorts(options: FakePortsOptions = {}) {
     backButton: new FakeBackButton(),
     orientation: new FakeOrientation(),
     pushService: new FakePushService(),
+    pushMessaging: new FakePushMessaging(),
+    links: new FakeLinks(),
+    // Real sockets: unit tests talk to servers they start on 127.0.0.1.
+    http: new NodeHttpClient(),
   };
   installPorts(fakes);
   return fakes;

@@ -15,6 +15,11 @@ import type { AssetsPort } from './assets';
 import type { OrientationPort } from './orientation';
 import type { PushServicePort } from './push_service';
 import { WebHistoryBackButton, NativeBackButton } from './back_button_web';
+import { WebPushMessaging } from './push_messaging';
+import { CapacitorPushMessaging } from './push_messaging_capacitor';
+import { CapacitorLinks } from './links_capacitor';
+import { WebHttpClient } from './http_web';
+import { CapacitorHttpClient } from './http_capacitor';
 
 /** What the browser build records for the end-to-end tests (nothing of it is secret). */
 interface BrowserRecord {
@@ -136,5 +141,8 @@ export function platformPorts(): Partial<Ports> {
       ? new NativeBackButton((handler) => App.addListener('backButton', handler))
       : new WebHistoryBackButton(window),
     pushService: new CapacitorPushService(),
+    links: new CapacitorLinks(),
+    http: platform.name() === 'web' ? new WebHttpClient() : new CapacitorHttpClient(),
+    pushMessaging: platform.name() === 'web' ? new WebPushMessaging() : new CapacitorPushMessaging(platform.name() as 'android' | 'ios'),
   };
 }

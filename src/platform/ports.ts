@@ -12,6 +12,7 @@ import type { BackButtonPort } from './back_button';
 import type { PushServicePort } from './push_service';
 import type { HttpClientPort } from './http';
 import type { LinksPort } from './links';
+import type { PushMessagingPort } from './push_messaging';
 
 export interface Ports {
   platform: PlatformPort;
@@ -23,6 +24,7 @@ export interface Ports {
   pushService: PushServicePort;
   http: HttpClientPort;
   links: LinksPort;
+  pushMessaging: PushMessagingPort;
 }
 
 const missing = (name: string) =>
@@ -44,6 +46,7 @@ export const ports: Ports = {
   pushService: missing('pushService') as PushServicePort,
   http: missing('http') as HttpClientPort,
   links: missing('links') as LinksPort,
+  pushMessaging: missing('pushMessaging') as PushMessagingPort,
 };
 
 /** Installs some or all ports (the entry at start-up, tests before each case). */

@@ -13,6 +13,11 @@ import { LanguageDictinaryManager } from './language_dictionary_manager';
 import { LocaleStream } from './locale_stream';
 import { PresentableException } from './presentable_exception';
 import { RouteObserver } from './route_observer';
+import { ServerAPI } from '../repository/server_api';
+import { RepositoryManager } from '../repository/repository_manager';
+import { CurrentActiveAlertsManager } from './current_active_alerts_manager';
+import { FirebaseNotificationsManager } from './firebase_notifications_manager';
+import { UserManager } from './user_manager';
 
 export enum AppInitStatus {
   NOT_INITIALISED = 'NOT_INITIALISED',
@@ -52,6 +57,10 @@ export class GlobalAppManager {
   /** The screen state whose initialisation ran last. */
   currentScreenState?: State;
   appInterface?: CustomAppInterface;
+  serverAPI?: ServerAPI;
+  userManager?: UserManager;
+  alertsManager?: CurrentActiveAlertsManager;
+  notificationsManager?: FirebaseNotificationsManager;
   readonly routeObserver = new RouteObserver();
   stateStorage?: PersistentStateStorageManager;
   initStatus: AppInitStatus = AppInitStatus.NOT_INITIALISED;
@@ -67,6 +76,8 @@ export class GlobalAppManager {
   cupertinoLocalizations?: CupertinoLocalizations;
   /** Set by the screens that count as the main screen; push-message navigation waits for it. */
   mainUiShown = false;
+  /** The sign-out of an unauthorised reply while it runs, so a burst of them signs out once. */
+  private unauthorizedSignOut?: Promise<void>;
 
   private constructor() {}
 
@@ -87,6 +98,8 @@ export class GlobalAppManager {
       readOptionalBool(config, 'languageSelectionRequired');
       readOptionalString(config, 'defaultLanguageCode');
 
+      this.serverAPI = new ServerAPI();
+
       const storage = new PersistentStateStorageManagerMobile();
       this.stateStorage = storage;
       await storage.init();
@@ -96,6 +109,10 @@ export class GlobalAppManager {
       this.languageDictionaryManager = dictionaries;
       await dictionaries.init(config);
       this.setPrefferedLanguge(this.getPrefferedLangCode());
+
+      this.logger.info('RepositoryManager.instance.init');
+      await RepositoryManager.instance.init(config);
+      this.alertsManager = new CurrentActiveAlertsManager();
 
       this.logger.info('Attempting to initialise constants');
       const constants = readOptionalObject(config, 'constants');
@@ -113,7 +130,17 @@ export class GlobalAppManager {
       }
       this.logger.info(`selected langCode: ${this.getSelectedLangCode()}`);
 
-      this.initStatus = AppInitStatus.SIGN_IN;
+      this.notificationsManager = new FirebaseNotificationsManager();
+      const userManager = new UserManager();
+      this.userManager = userManager;
+      await userManager.init();
+      if (userManager.hasUserIDAndToken()) await userManager.signInWithUserData();
+      if (!userManager.user) {
+        this.initStatus = AppInitStatus.SIGN_IN;
+        return true;
+      }
+      this.logger.info(`signed in as user: ${userManager.user.getDisplayName()}`);
+      this.initStatus = AppInitStatus.READY;
       return true;
     } catch (e) {
       this.initStatus = AppInitStatus.ERROR;
@@ -206,8 +233,21 @@ export class GlobalAppManager {
     this.initStatus = AppInitStatus.SIGN_IN;
   }
 
-  /** An unauthorised server reply: sign the user out and show the sign-in screen. */
+  /**
+   * An unauthorised server reply: sign the user out and show the sign-in screen. The local
+   * sign-out (user, stored token, status) completes before the sign-in page is built; a burst
+   * of such replies signs out once, and one that comes while nobody is signed in (the sign-in
+   * screen's organisation request) changes nothing.
+   */
   handleUnauthorized(): void {
-    this.appInterface?.navigatorKey.currentState?.pushReplacementNamed('/signIn');
+    const userManager = this.userManager;
+    if (this.unauthorizedSignOut || !userManager?.user) return;
+    this.unauthorizedSignOut = userManager
+      .signOutUnauthorized()
+      .catch((e: unknown) => this.logger.severe('sign-out after an unauthorised reply failed', e))
+      .finally(() => {
+        this.unauthorizedSignOut = undefined;
+        this.appInterface?.navigatorKey.currentState?.pushReplacementNamed('/signIn');
+      });
   }
 }

@@ -1,0 +1,188 @@
+import { Logger } from '../utils/logger';
+import { isJsonObject, type JsonObject } from '../utils/json_reader';
+import { RepositoryManager } from '../repository/repository_manager';
+import { User } from '../repository/models/user';
+import type { UserRole } from '../repository/models/user_role';
+import { UserRolePermissions } from '../repository/models/user_role_permissions';
+import '../repository/models/record_types';
+import { GlobalAppManager } from './global_app_manager';
+import { authenticatedImageCache } from '../utils/authenticated_media';
+
+export const USER_DETAILS_KEY = 'user_details';
+
+/** The members of the stored details that a sign-out removes. */
+const SIGNED_IN_MEMBERS = ['userId', 'token', 'roles', 'orgId'] as const;
+
+/**
+ * The signed-in user: login, the stored user details (so the next start signs in again),
+ * the user's record and combined permissions, language and push-topic follow-up, sign-out.
+ */
+export class UserManager {
+  readonly logger = new Logger('UserMnager');
+  user?: User;
+  readonly defaultPermissions: UserRolePermissions;
+  userDetails?: JsonObject;
+
+  constructor() {
+    this.logger.info('init user manager');
+    this.defaultPermissions = UserRolePermissions.newUserRolePermissions();
+  }
+
+  async init(): Promise<void> {
+    const stored = await GlobalAppManager.instance.stateStorage?.getPersistentState(USER_DETAILS_KEY);
+    this.userDetails = isJsonObject(stored) ? stored : undefined;
+  }
+
+  hasUserIDAndToken(): boolean {
+    return typeof this.userDetails?.['userId'] === 'string' && typeof this.userDetails?.['token'] === 'string';
+  }
+
+  authorizationToken(): string | undefined {
+    return this.hasUserIDAndToken() ? (this.userDetails!['token'] as string) : undefined;
+  }
+
+  hasDomain(): boolean {
+    return typeof this.userDetails?.['domain'] === 'string';
+  }
+
+  /** The signed-in user's combined permissions; every flag off while nobody is signed in. */
+  get permissions(): UserRolePermissions {
+    return this.user?.combinedPermissions ?? this.defaultPermissions;
+  }
+
+  /** Logs in when domain, login and password are given, then resolves the user. */
+  async signIn(domain: string | undefined, login: string | undefined, orgId: string | undefined, password: string | undefined): Promise<boolean> {
+    const manager = GlobalAppManager.instance;
+    if (domain && login && password) {
+      const baseUrl = `${String(manager.config?.['apiDomainPrefix'] ?? '')}${domain}${String(manager.config?.['apiPath'] ?? '')}`;
+      manager.serverAPI?.setBaseUrl(baseUrl);
+      const reply = await manager.serverAPI?.loginWithEmailAndPassword(login, password, orgId);
+      if (!reply || reply['status'] !== 'ok') return false;
+      this.userDetails = {
+        userId: login,
+        token: reply['token'] ?? null,
+        baseUrl,
+        domain,
+        userType: typeof reply['user_type'] === 'string' ? reply['user_type'] : 'su',
+        orgId: reply['org_id'] ?? null,
+      };
+    }
+    return this.signInWithUserData();
+  }
+
+  /** Signs in from the user details: resolves the user's record, language and topics. */
+  async signInWithUserData(): Promise<boolean> {
+    const manager = GlobalAppManager.instance;
+    const details = this.userDetails;
+    const userId = details?.['userId'];
+    const baseUrl = details?.['baseUrl'];
+    const userType = typeof details?.['userType'] === 'string' ? (details['userType'] as string) : 'su';
+    // Without all three nothing could be asked of any server.
+    if (typeof userId !== 'string' || typeof baseUrl !== 'string' || typeof details?.['token'] !== 'string') return false;
+    manager.serverAPI?.setBaseUrl(baseUrl);
+
+    const datasets = await RepositoryManager.instance.getDataSets(['user_roles', 'users', 'settings']);
+    const roles = datasets.get('user_roles')!;
+    const users = datasets.get('users')!;
+    const allRoleIds = roles.records.map((r) => r.id).filter((id): id is string => typeof id === 'string');
+    this.logger.info(`userType: ${userType}`);
+
+    let user: User | undefined;
+    if (userType === 'su') {
+      user = (users.records as User[]).find((u) => u.id === userId);
+      if (user) {
+        user.resolveCombinedPermissions(roles.recordsMap as ReadonlyMap<string, UserRole>);
+        this.logger.info(`resolveCombinedPermissions: ${JSON.stringify(user.combinedPermissions?.toJson())}`);
+      }
+    } else if (userType === 'qe') {
+      this.logger.info('qe: ');
+      user = User.newUser();
+      user.id = userId;
+      user.lastName = userId;
+      user.email = userId;
+      user.firstName = 'qe';
+      user.roles = [...allRoleIds];
+      user.preferredLanguageCode = manager.getSelectedLangCode();
+      user.fullRights = true;
+      user.setCombinedPermissions(UserRolePermissions.newUserRolePermissions().allEnabled());
+    }
+    if (!user) return false;
+    this.user = user;
+    const logged = user.toJson();
+    delete logged['new_password'];
+    this.logger.info(`_user: ${JSON.stringify(logged)}`);
+
+    const preferred = user.preferredLanguageCode;
+    if (preferred && preferred !== manager.getSelectedLangCode()) {
+      manager.setPrefferedLanguge(preferred);
+      await manager.setSelectedLanguage(preferred);
+    }
+
+    const storedRoles = details['roles'];
+    const sameRoles = Array.isArray(storedRoles) && storedRoles.length === user.roles.length &&
+      storedRoles.every((r, i) => r === user!.roles[i]);
+    if (sameRoles) this.logger.info('keeping subscriptions');
+    else {
+      this.logger.info('updating subscriptions');
+      const push = manager.notificationsManager;
+      await push?.unSubscribeFromTopicsForRoles(allRoleIds);
+      if (user.combinedPermissions?.event_log_view) await push?.subscribeToTopicsForRoles(user.roles);
+    }
+
+    details['roles'] = [...user.roles];
+    await manager.stateStorage?.updatePersistentState(details, USER_DETAILS_KEY);
+    return true;
+  }
+
+  /**
+   * Signs out: the server session and the role topics end, the user and the signed-in members
+   * of the stored details go, and that write is on disk before the status becomes `SIGN_IN`.
+   */
+  async signOut(): Promise<void> {
+    const manager = GlobalAppManager.instance;
+    const user = this.user;
+    if (user) {
+      void manager.serverAPI?.signOut();
+      await manager.notificationsManager?.unSubscribeFromTopicsForRoles(user.roles);
+    }
+    await this.clearSignedIn();
+    manager.signOutComplete();
+  }
+
+  /**
+   * The sign-out after the server refused the token: local state first (user, token and its
+   * write, status), while the server sign-out and the topic changes go on in the background
+   * with the token, organisation and roles taken before they were cleared.
+   */
+  async signOutUnauthorized(): Promise<void> {
+    const manager = GlobalAppManager.instance;
+    const user = this.user;
+    const orgId = this.userDetails?.['orgId'];
+    if (user) {
+      void manager.serverAPI?.signOut();
+      const push = manager.notificationsManager;
+      if (push && typeof orgId === 'string') {
+        void push.unSubscribeFromTopicsForRoles(user.roles, orgId).catch((e: unknown) => this.logger.warning('unsubscription failed', e));
+      }
+    }
+    await this.clearSignedIn();
+    manager.signOutComplete();
+  }
+
+  private async clearSignedIn(): Promise<void> {
+    this.user = undefined;
+    // The images belong to the signed-in user.
+    authenticatedImageCache.clear();
+    const details = this.userDetails;
+    if (!details) return;
+    for (const key of SIGNED_IN_MEMBERS) delete details[key];
+    const storage = GlobalAppManager.instance.stateStorage;
+    if (!storage) return;
+    await storage.updatePersistentState(details, USER_DETAILS_KEY);
+    try {
+      await storage.whenWritten(USER_DETAILS_KEY);
+    } catch (e) {
+      this.logger.severe('signed-out user details could not be written', e);
+    }
+  }
+}

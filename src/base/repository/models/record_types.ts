@@ -1,0 +1,6 @@
+/**
+ * Loads every record model, so each has registered its dataset type before a dataset is read.
+ * Import this once wherever datasets are built; add each new model module here.
+ */
+import './user';
+import './user_role';

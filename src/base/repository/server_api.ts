@@ -1,0 +1,241 @@
+import { GlobalAppManager } from '../app/global_app_manager';
+import { Logger } from '../utils/logger';
+import { HttpResponseException, HttpUtils, type HttpHeaderMap } from '../utils/http_utils';
+import { isJsonObject, type JsonObject } from '../utils/json_reader';
+
+export type FilterOperator = 'equals' | 'in_set' | 'greater_or_equal' | 'less_or_equal';
+
+/** One condition on a record field; members are sent in this order. */
+export interface FilterCondition {
+  key: string;
+  operator: FilterOperator;
+  value: string | number | readonly string[];
+}
+
+/** Dataset name to the conditions that all of its records must meet. */
+export type FilterMap = Readonly<Record<string, readonly FilterCondition[]>>;
+
+/** Dataset name to that dataset's "last_modified" as the editing screen loaded it; null when the form took none. */
+export type LastModifiedMap = Readonly<Record<string, number | null>> | null;
+
+/** A reply that is not a JSON object: not a transport failure, so it reaches the caller. */
+export class ServerReplyFormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServerReplyFormatException';
+  }
+}
+
+/** Answers the bearer token while someone is signed in. */
+export type TokenSource = () => string | undefined;
+
+/** The current user manager's token. */
+const signedInToken: TokenSource = () => GlobalAppManager.instance.userManager?.authorizationToken();
+
+/** How a request is logged and whether an unauthorised reply to it signs the user out. */
+interface RequestPolicy {
+  logRequest: boolean;
+  logReply: boolean;
+  signsOutWhenUnauthorized: boolean;
+}
+
+const DATA_REQUEST: RequestPolicy = { logRequest: true, logReply: true, signsOutWhenUnauthorized: true };
+
+/**
+ * The organisation server's protocol: JSON bodies POSTed to the data, login and sign-out
+ * endpoints under one base URL, bearer headers, GET links for media and reports, and the stats
+ * request. A request answers the decoded reply object, or nothing after a transport or status
+ * failure; a reply that is not a JSON object throws `ServerReplyFormatException`.
+ */
+export class ServerAPI {
+  private readonly logger = new Logger('ServerAPI');
+  baseUrl?: string;
+  dmUrl?: string;
+  authUrl?: string;
+  signOutUrl?: string;
+  /** The stats request's "v"; unset, it goes out as the bare name. */
+  statsVersion?: string;
+
+  constructor(private readonly tokenSource: TokenSource = signedInToken) {}
+
+  setBaseUrl(baseUrl: string): void {
+    this.baseUrl = baseUrl;
+    this.dmUrl = `${baseUrl}/dm/`;
+    this.authUrl = `${baseUrl}/auth/`;
+    this.signOutUrl = `${baseUrl}/signout/`;
+  }
+
+  /** "Content-Type", plus the bearer "Authorization" while signed in. */
+  authenticatedJSONRequestHeaders(): Record<string, string> {
+    const token = this.tokenSource();
+    if (!token) return { 'Content-Type': 'application/json' };
+    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  }
+
+  /** The bearer "Authorization" alone while signed in; "Content-Type" otherwise. */
+  authenticatedMediaUrlRequestHeaders(): Record<string, string> {
+    const token = this.tokenSource();
+    if (!token) return { 'Content-Type': 'application/json' };
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  loginWithEmailAndPassword(email: string, password: string, orgId?: string | null): Promise<JsonObject | undefined> {
+    const body: JsonObject = { email, password };
+    if (orgId != null) body.qe_org_id = orgId;
+    return this.post(this.authUrl, body, { 'Content-Type': 'application/json' }, {
+      logRequest: false,
+      logReply: false,
+      signsOutWhenUnauthorized: false,
+    });
+  }
+
+  /**
+   * Ends the server session of the stored token; sends nothing when there is none. Its
+   * caller does not wait for it, so a reply that is not JSON is logged, not thrown.
+   */
+  async signOut(): Promise<JsonObject | undefined> {
+    // Read before the first await: the caller clears the user details right after starting this.
+    const token = this.tokenSource();
+    if (!token) return undefined;
+    try {
+      return await this.post(this.signOutUrl, { token }, { 'Content-Type': 'application/json' }, {
+        logRequest: false,
+        logReply: true,
+        signsOutWhenUnauthorized: false,
+      });
+    } catch (e) {
+      this.logger.info('sign-out reply is not a JSON object', e);
+      return undefined;
+    }
+  }
+
+  getOrganisations(): Promise<JsonObject | undefined> {
+    return this.post(this.dmUrl, { request_id: 'get_orgs' }, this.authenticatedJSONRequestHeaders(), {
+      ...DATA_REQUEST,
+      logReply: false,
+    });
+  }
+
+  getDataSets(datasets: readonly string[], filter?: FilterMap | null): Promise<JsonObject | undefined> {
+    const body = { request_id: 'get_org_data', parameters: { datasets, filter: filter ?? {} } };
+    return this.post(this.dmUrl, body, this.authenticatedJSONRequestHeaders(), DATA_REQUEST);
+  }
+
+  addRecord(dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap): Promise<JsonObject | undefined> {
+    return this.write('create_record', dataset, snapshot, lastModified);
+  }
+
+  updateRecord(dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap): Promise<JsonObject | undefined> {
+    return this.write('update_record', dataset, snapshot, lastModified);
+  }
+
+  /** `snapshot` is the record's id-only JSON {"id"}. */
+  deleteRecord(dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap): Promise<JsonObject | undefined> {
+    return this.write('delete_record', dataset, snapshot, lastModified);
+  }
+
+  getSettingZipFileUrl(settingId: string): string {
+    return this.mediaLink({
+      request_id: 'get_record_media',
+      parameters: { id: settingId, dataset: 'settings', media_type: 'zip' },
+    });
+  }
+
+  getLogMediaUrl(eventId: string): string {
+    return this.mediaLink({
+      request_id: 'get_record_media',
+      parameters: { id: eventId, dataset: 'event_log', media_type: 'photo', snapshot: { id: 'event_log' } },
+    });
+  }
+
+  getCSVReportUrl(datasets: readonly string[], filter?: FilterMap | null): string {
+    return this.mediaLink({
+      request_id: 'get_org_data',
+      response_format: 'csv',
+      parameters: { datasets, filter: filter ?? {} },
+    });
+  }
+
+  /** The stats endpoint's reply text, undecoded; nothing on any failure. */
+  async getStatsJSON(statsDomain: string | null | undefined): Promise<string | undefined> {
+    try {
+      if (!statsDomain) throw new TypeError('no stats domain');
+      const parameters = new Map<string, string | undefined>([
+        ['ep', 'public'],
+        ['v', this.statsVersion],
+        ['request_code', 'stats'],
+      ]);
+      return await HttpUtils.getForString(`${statsDomain}/hub`, { Accept: 'application/json' }, parameters);
+    } catch (e) {
+      this.logger.info('failed to get stats', e);
+      return undefined;
+    }
+  }
+
+  /** Signs the user out after a 401 or 403; any other error is left alone. */
+  handleUnauthorized(error: unknown): void {
+    if (!(error instanceof HttpResponseException)) return;
+    if (error.statusCode !== '401' && error.statusCode !== '403') return;
+    this.logger.info(`handleUnauthorized: ${error.statusCode}`);
+    GlobalAppManager.instance.handleUnauthorized();
+  }
+
+  private write(requestId: string, dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap): Promise<JsonObject | undefined> {
+    const body = {
+      request_id: requestId,
+      parameters: { dataset, client_last_modified: lastModified ?? null, snapshot },
+    };
+    return this.post(this.dmUrl, body, this.authenticatedJSONRequestHeaders(), DATA_REQUEST);
+  }
+
+  /** A data endpoint link carrying the whole request as "req_message"; fails while no base URL is set. */
+  private mediaLink(request: JsonObject): string {
+    return HttpUtils.getUrlForString(this.dmUrl ?? '', { req_message: JSON.stringify(request) });
+  }
+
+  private async post(url: string | undefined, body: unknown, headers: HttpHeaderMap, policy: RequestPolicy): Promise<JsonObject | undefined> {
+    const bodyText = JSON.stringify(body);
+    if (policy.logRequest) this.logger.info(`requestBodyString: ${withoutNewPassword(bodyText)}`);
+    let replyText: string;
+    try {
+      // No base URL yet: the transport refuses the empty URL and nothing is sent.
+      replyText = await HttpUtils.postForStringWithCustomRequestBody(url ?? '', bodyText, headers);
+    } catch (e) {
+      this.logger.info('failed to load  JSON', e);
+      if (policy.signsOutWhenUnauthorized) this.handleUnauthorized(e);
+      return undefined;
+    }
+    if (policy.logReply) this.logger.info(`responseData: ${withoutNewPassword(replyText)}`);
+    return decodeReply(replyText);
+  }
+}
+
+function decodeReply(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ServerReplyFormatException('the server reply is not JSON');
+  }
+  if (!isJsonObject(value)) throw new ServerReplyFormatException('the server reply is not a JSON object');
+  return value;
+}
+
+function dropNewPassword(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(dropNewPassword);
+  if (!isJsonObject(value)) return value;
+  const out: JsonObject = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (key !== 'new_password') out[key] = dropNewPassword(member);
+  }
+  return out;
+}
+
+/** The text as logged: JSON without any "new_password" member (the logger masks the other secrets). */
+function withoutNewPassword(text: string): string {
+  try {
+    return JSON.stringify(dropNewPassword(JSON.parse(text)));
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,95 @@
+import { dictionaryText } from './dictionary_text';
+
+// Both patterns are kept character for character. They must stay without the `u` flag: under it
+// their identity escapes (\" and \-) are syntax errors.
+// eslint-disable-next-line no-useless-escape
+const EMAIL_PATTERN = /^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+const DOMAIN_PATTERN = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9][a-z0-9-]{0,61}[a-z0-9]$/;
+
+/** A field's value as the form holds it: "" for an empty text field, none for an empty choice. */
+type FieldText = string | null | undefined;
+
+const isEmpty = (value: FieldText): boolean => value === undefined || value === null || value.length === 0;
+
+/** What `confirmDeletion` needs of an alert controller (Ionic's, or a stand-in in tests). */
+export interface ConfirmAlertController {
+  create(options: {
+    header: string;
+    message: string;
+    cssClass: string;
+    backdropDismiss: boolean;
+    buttons: { text: string; role: string; cssClass: string }[];
+  }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string }> }>;
+}
+
+const CANCEL_ROLE = 'confirm-deletion-cancel';
+const OK_ROLE = 'confirm-deletion-ok';
+
+/** Field validators (a dictionary text for an invalid value, none for a valid one) and the delete dialog. */
+export class FormUtils {
+  /** Where the delete dialog comes from; Ionic's controller unless a test replaces it. */
+  static alertControllerLoader: () => Promise<ConfirmAlertController> = async () =>
+    (await import('@ionic/core/components')).alertController as unknown as ConfirmAlertController;
+
+  static validateValueSelectedSingleSelect(value: unknown): string | undefined {
+    return value === undefined || value === null ? dictionaryText('validation_single_select') : undefined;
+  }
+
+  /** An emptied multi-select gives no list at all; that is what counts as nothing selected. */
+  static validateValueSelectedMultiSelect(value: readonly unknown[] | null | undefined): string | undefined {
+    return value === undefined || value === null ? dictionaryText('validation_multi_select') : undefined;
+  }
+
+  static validateEmail(value: FieldText): string | undefined {
+    return EMAIL_PATTERN.test(value ?? '') ? undefined : dictionaryText('validation_email');
+  }
+
+  /** A text of blanks is not empty. */
+  static validateNameNotEmpty(value: FieldText): string | undefined {
+    return isEmpty(value) ? dictionaryText('validation_name') : undefined;
+  }
+
+  static validateIdNotEmpty(value: FieldText): string | undefined {
+    return isEmpty(value) ? dictionaryText('validation_id') : undefined;
+  }
+
+  static validateFirstNameNotEmpty(value: FieldText): string | undefined {
+    return isEmpty(value) ? dictionaryText('validation_first_name') : undefined;
+  }
+
+  static validateLastNameNotEmpty(value: FieldText): string | undefined {
+    return isEmpty(value) ? dictionaryText('validation_last_name') : undefined;
+  }
+
+  static validatePasswordForSignIn(value: FieldText): string | undefined {
+    return isEmpty(value) ? dictionaryText('validation_password_for_sign_in') : undefined;
+  }
+
+  /** Lower-case host names of two or more labels. */
+  static validateDomain(value: FieldText): string | undefined {
+    return DOMAIN_PATTERN.test(value ?? '') ? undefined : dictionaryText('validation_domain');
+  }
+
+  /**
+   * Asks before a delete: true for OK, false for cancel, none when the dialog was dismissed
+   * another way (backdrop, back button, Escape). Callers delete only on true.
+   */
+  static async confirmDeletion(_context?: unknown): Promise<boolean | undefined> {
+    const controller = await FormUtils.alertControllerLoader();
+    const alert = await controller.create({
+      header: dictionaryText('title_confirm_delete'),
+      message: dictionaryText('message_confirm_delete'),
+      cssClass: 'confirm-deletion-alert',
+      backdropDismiss: true,
+      buttons: [
+        { text: dictionaryText('button_cancel_label'), role: CANCEL_ROLE, cssClass: 'confirm-deletion-cancel' },
+        { text: 'OK', role: OK_ROLE, cssClass: 'confirm-deletion-ok' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === OK_ROLE) return true;
+    if (role === CANCEL_ROLE) return false;
+    return undefined;
+  }
+}
