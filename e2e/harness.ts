@@ -2,24 +2,30 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { buildDirs, chromiumLaunchOptions, findChromium, phoneContextOptions, repoRoot, serveStatic, type AppServer } from '../scripts/lib.mjs';
+import { buildDirs, chromiumLaunchOptions, findChromium, phoneContextOptions, repoRoot, type AppServer } from '../scripts/lib.mjs';
+import { startOrgServer } from '../server/org_server';
 
 export type { AppServer };
 
-/** Starts a server for the built demo app on 127.0.0.1 and a free port. */
-export type ServerFactory = (options: { appDir: string }) => Promise<AppServer>;
+/** The organisation server of a test: the app's server plus its data, for checks and hooks. */
+export type OrgServer = Awaited<ReturnType<typeof startOrgServer>>;
+export type TestServer = AppServer & { org: OrgServer };
 
-/** The server every test gets unless it passes its own: the built demo app, served as static files. */
-export const defaultServerFactory: ServerFactory = ({ appDir }) => serveStatic(appDir);
+type OrgServerOptions = NonNullable<Parameters<typeof startOrgServer>[0]>;
 
 export interface StartAppOptions {
-  serverFactory?: ServerFactory;
+  /** Options of the local organisation server (seed, test routes, ...). */
+  server?: Partial<OrgServerOptions>;
 }
 
-/** Starts the built app; `url` ends with "/". */
-export async function startApp(options: StartAppOptions = {}): Promise<AppServer> {
-  const factory = options.serverFactory ?? defaultServerFactory;
-  return factory({ appDir: buildDirs.demo });
+/**
+ * Starts the local organisation server with fresh sample data on 127.0.0.1 and a free port;
+ * it serves the built demo app on "/" as well. `url` ends with "/".
+ */
+export async function startApp(options: StartAppOptions = {}): Promise<TestServer> {
+  const org = await startOrgServer({ port: 0, host: '127.0.0.1', appDir: buildDirs.demo, ...options.server });
+  const url = org.url.endsWith('/') ? org.url : `${org.url}/`;
+  return { url, close: () => org.close(), org };
 }
 
 export interface Phone {

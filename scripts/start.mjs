@@ -1,5 +1,7 @@
-// `npm start`: installs what is missing, builds the demo app and serves it on 127.0.0.1.
-import { buildApp, buildDirs, ensureDependencies, serveStatic } from './lib.mjs';
+// `npm start`: installs what is missing, builds the demo app and runs it against the local
+// organisation server on 127.0.0.1 (which serves the app as well).
+import { spawn } from 'node:child_process';
+import { buildApp, buildDirs, ensureDependencies, repoRoot } from './lib.mjs';
 
 const port = Number(process.env.PORT ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -7,22 +9,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-/** Serves the demo build on `port` and prints where to open it; resolves to a function that stops the server. */
-async function serveApp(port) {
-  const server = await serveStatic(buildDirs.demo, { port });
-  console.log(`\nVorn Talvio is running at ${server.url}`);
-  console.log('Press Ctrl+C to stop.');
-  return server.close;
-}
-
 try {
   await ensureDependencies();
   await buildApp('demo');
-  const stop = await serveApp(port);
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.once(signal, () => void stop().then(() => process.exit(0)));
-  }
 } catch (error) {
-  console.error(error.code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another port.` : error.message);
+  console.error(error.message);
   process.exit(1);
 }
+
+// The server prints its address, the sample domains and the sign-in credentials.
+const server = spawn(
+  process.execPath,
+  ['node_modules/tsx/dist/cli.mjs', 'server/index.ts', '--port', String(port), '--app', buildDirs.demo, '--data', '.data/org-server.json'],
+  { cwd: repoRoot, stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

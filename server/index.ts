@@ -1,0 +1,85 @@
+// The local organisation server on the command line:
+//   npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--data FILE] [--app DIR]
+//                           [--devices N] [--events N] [--password TEXT] [--verbose]
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { startOrgServer } from './org_server';
+
+function positiveInteger(text: string | undefined, name: string): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} takes a whole number, not "${text}"`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8100' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string' },
+      app: { type: 'string' },
+      devices: { type: 'string' },
+      events: { type: 'string' },
+      password: { type: 'string' },
+      verbose: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log('usage: npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--data FILE] [--app DIR] [--devices N] [--events N] [--password TEXT] [--verbose]');
+    return;
+  }
+  if (!['127.0.0.1', 'localhost', '::1'].includes(values.host!)) {
+    console.warn(`warning: listening on ${values.host}: the sample logins share one published password`);
+  }
+  const server = await startOrgServer({
+    port: positiveInteger(values.port, 'port'),
+    host: values.host,
+    dataFile: values.data ? path.resolve(values.data) : undefined,
+    appDir: values.app ? path.resolve(values.app) : undefined,
+    seed: {
+      deviceCount: positiveInteger(values.devices, 'devices'),
+      eventCount: positiveInteger(values.events, 'events'),
+      password: values.password,
+    },
+    log: values.verbose ? (line) => console.log(line) : (line) => line.startsWith('could not') && console.error(line),
+  });
+
+  const { credentials } = server;
+  const lines = [
+    `Vorn Talvio organisation server on ${server.url}`,
+    values.app ? `  app:         ${server.url}/  (from ${values.app})` : '  app:         not served (start with --app dist-demo)',
+    `  apiDomainPrefix "${server.apiDomainPrefix}", apiPath "/api"`,
+    `  data:        ${values.data ? `${path.resolve(values.data)} (kept across restarts)` : 'in memory (use --data FILE to keep it)'}`,
+    ...(server.fromDataFile && (values.devices || values.events || values.password) ? ['  (the data file exists: --devices, --events and --password apply to a new one only)'] : []),
+    '',
+    'Domains:',
+    ...credentials.domains.map((d) => `  ${d.domain.padEnd(20)} ${d.organisations.map((o) => `${o.name} (${o.id})`).join(', ')}`),
+    '',
+    `Sample sign-ins, each with the password "${credentials.password}"${server.fromDataFile ? ' (as seeded; changes made since are kept)' : ''}:`,
+    ...credentials.logins
+      .filter((l) => l.userType === 'su')
+      .map((l) => `  ${l.domain.padEnd(20)} ${l.email.padEnd(32)} ${l.role}`),
+    '',
+    `Super-user (chooses the organisation at sign-in, any domain): ${credentials.superUserEmail}`,
+  ];
+  console.log(lines.join('\n'));
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(() => process.exit(0), (error) => {
+      console.error(error);
+      process.exit(1);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error((error as Error).message ?? error);
+  process.exit(1);
+});
