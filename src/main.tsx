@@ -13,6 +13,7 @@ import '@ionic/react/css/padding.css';
 import './theme/variables.css';
 import './theme/app.css';
 import './form_styles.css';
+import './theme/records.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';
@@ -45,13 +46,13 @@ function guarded(required: AppInitStatus, screen: () => StatefulWidget): Statefu
   return GlobalAppManager.instance.initStatus === required ? screen() : new Intro();
 }
 
-export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('Home', '/home'));
+export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('Home', '/home', () => import('./views/home').then((m) => new m.Home())));
 export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageDevices', '/devices'));
 export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EventLog', '/eventLog'));
 export const userRoles = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUserRoles', '/userRoles'));
 export const users = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUsers', '/users'));
 export const userSettings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('UserSettings', '/settings'));
-export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () => placeholder('SignIn', '/signIn'));
+export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () => lazy('SignIn', '/signIn', () => import('./views/sign_in').then((m) => new m.SignIn())));
 export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>
     GlobalAppManager.instance.is_iOS() ? placeholder('OnboardingIOS', '/onboarding') : placeholder('Onboarding', '/onboarding'));
@@ -63,7 +64,7 @@ export function routeTable(): Map<string, RouteBuilder> {
   return new Map<string, RouteBuilder>([
     ['/home', home],
     ['/intro', () => new Intro()],
-    ['/language', () => placeholder('Language', '/language')],
+    ['/language', () => lazy('Language', '/language', () => import('./views/language').then((m) => new m.Language()))],
     ['/devices', devices],
     ['/eventLog', eventLog],
     ['/userRoles', userRoles],
@@ -74,8 +75,8 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/editSlideshow', editSlideshow],
     ['/orgSettings', settings],
     ['/device-test', () => placeholder('ManageDevicesTest', '/device-test')],
-    ['/deviceTypes', () => placeholder('ManageDeviceTypes', '/deviceTypes')],
-    ['/deviceModes', () => placeholder('ManageDeviceModes', '/deviceModes')],
+    ['/deviceTypes', () => lazy('ManageDeviceTypes', '/deviceTypes', () => import('./views/manage_device_types').then((m) => new m.ManageDeviceTypes()))],
+    ['/deviceModes', () => lazy('ManageDeviceModes', '/deviceModes', () => import('./views/manage_device_modes').then((m) => new m.ManageDeviceModes()))],
     ['/statsSelectDevice', () => placeholder('StatsSelectDevice', '/statsSelectDevice')],
     ['/statsView', () => placeholder('StatsView', '/statsView')],
     ['/analytics', () => placeholder('Analytics', '/analytics')],

@@ -20,6 +20,18 @@ export class Intro extends StatefulWidget {
 /** How long the splash screen waits after the initialisation ended before it routes. */
 export const ENTER_DELAY_MS = 1000;
 
+const RESTART_KEY = 'ERROR_MESSAGE_RESTART_APP';
+
+/**
+ * The start-up errors in English, for a start that failed before any dictionary was active
+ * (an unreadable configuration): the user then reads a sentence, not a key.
+ */
+const TEXTS_WITHOUT_DICTIONARY: Readonly<Record<string, string>> = {
+  ERROR_MESSAGE_RESTART_APP: 'The app could not start. Please restart it.',
+  ERROR_MESSAGE_GENERAL: 'Something went wrong. Please try again.',
+  ERROR_MESSAGE_OFFLINE: 'You are offline. Check your connection and try again.',
+};
+
 export class _IntroState extends BaseStatefulWidgetState<Intro> {
   readonly logger = new Logger('_IntroState');
   initFuture?: Promise<boolean>;
@@ -34,7 +46,7 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
 
   startAppInit(): void {
     this.initFuture = GlobalAppManager.instance.fullInit();
-    this.initFuture.finally(() => {
+    void this.initFuture.finally(() => {
       this.setState(() => (this.initEnded = true));
       void this.enterApp(this.context);
     });
@@ -65,9 +77,23 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
         break;
       default:
         this.setState(() => (this.errorShown = true));
-        this.logger.info(manager.initError?.userErrorMsg() ?? 'ERROR_MESSAGE_RESTART_APP');
-        ErrorDisplay.showUserError(this, manager.initError, 'ERROR_MESSAGE_RESTART_APP');
+        this.showInitError();
     }
+  }
+
+  /** The initialisation error in the error snack bar; there is no retry. */
+  showInitError(): void {
+    const manager = GlobalAppManager.instance;
+    const error = manager.initError;
+    if (manager.languageDictionaryManager?.activeDictionary === undefined) {
+      const key = error?.messageKey ?? RESTART_KEY;
+      const text = TEXTS_WITHOUT_DICTIONARY[key] ?? TEXTS_WITHOUT_DICTIONARY[RESTART_KEY];
+      this.logger.info(text);
+      ErrorDisplay._displayError(this, text);
+      return;
+    }
+    this.logger.info(error?.userErrorMsg() ?? this.langString(RESTART_KEY));
+    ErrorDisplay.showUserError(this, error, RESTART_KEY);
   }
 
   build(context: BuildContext): ReactNode {
@@ -78,11 +104,11 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
           <img className="vt-intro-logo" src="assets/images/vorn-talvio-logo.png" alt="Vorn Talvio" />
           <div className="vt-intro-name">Talvio</div>
           {this.initEnded ? (
-            <div className="vt-intro-welcome" onClick={() => void this.enterApp(context)}>
+            <div className="vt-intro-welcome" data-testid="intro-welcome" onClick={() => void this.enterApp(context)}>
               Welcome ...
             </div>
           ) : (
-            <IonSpinner className="vt-intro-spinner" name="circles" color="primary" />
+            <IonSpinner className="vt-intro-spinner" name="circles" color="primary" duration={1200} data-testid="intro-spinner" />
           )}
         </div>
       </IonContent>

@@ -1,9 +1,13 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { appMessenger } from '../base/app/app_messenger';
+import { AppMenuHost } from './app_menu';
 
-/** The app-level snack bar and toasts, drawn above every page. */
+/**
+ * What the app lays over every page: the side menu, the snack bar and the toasts. They belong
+ * to the app, not to a page, so they outlive the page that showed them.
+ */
 export function AppMessengerView(): ReactNode {
   const snapshot = useSyncExternalStore(
     (listener) => appMessenger.subscribe(listener),
@@ -13,9 +17,15 @@ export function AppMessengerView(): ReactNode {
   const bar = appMessenger.snackBar;
   return (
     <>
+      <AppMenuHost />
       {bar && (
-        <div className={`vt-snack-bar vt-snack-${bar.kind}`} role="status" data-testid="snack-bar" key={bar.id}>
+        <div className={`vt-snack-bar vt-snack-${bar.kind}`} role="status" data-testid="snack-bar" data-kind={bar.kind} key={bar.id}>
           {bar.kind === 'error' && <IonIcon icon={alertCircle} className="vt-snack-icon" aria-hidden="true" />}
+          {bar.kind === 'progress' && (
+            <span className="vt-snack-spinner-box">
+              <IonSpinner name="circles" duration={1200} className="vt-snack-spinner" aria-hidden="true" />
+            </span>
+          )}
           <span className="vt-snack-text">{bar.text}</span>
         </div>
       )}

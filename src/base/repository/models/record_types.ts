@@ -4,3 +4,9 @@
  */
 import './user';
 import './user_role';
+import './device';
+import './device_type';
+import './device_mode';
+import './log_event_type';
+import './notification_record';
+import './setting';

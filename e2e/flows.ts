@@ -1,0 +1,33 @@
+// Steps that many end-to-end tests take, done as a person would.
+import type { Page } from 'playwright-core';
+
+export const SAMPLE_DOMAIN = 'demo.vorn.test';
+export const SAMPLE_PASSWORD = 'Talvio-Demo-2024';
+
+/** The shown page of a screen. */
+export function shownPage(page: Page, pageId: string) {
+  return page.locator(`[data-testid="page-${pageId}"]:not(.vt-page-hidden)`);
+}
+
+/** Types into an Ionic input found by its test id. */
+export async function typeInto(page: Page, scope: string, testId: string, text: string): Promise<void> {
+  await page.locator(`${scope} [data-testid="${testId}"] input`).fill(text);
+}
+
+/** Opens the app and signs in on the sign-in screen; resolves once the dashboard shows. */
+export async function signIn(page: Page, baseUrl: string, email: string, password = SAMPLE_PASSWORD): Promise<void> {
+  await page.goto(baseUrl);
+  await shownPage(page, 'signIn').waitFor();
+  const scope = '[data-testid="page-signIn"]';
+  await typeInto(page, scope, 'sign-in-domain', SAMPLE_DOMAIN);
+  await typeInto(page, scope, 'sign-in-email', email);
+  await typeInto(page, scope, 'sign-in-password', password);
+  await page.locator(`${scope} [data-testid="sign-in-button"]`).click();
+  await shownPage(page, 'home').waitFor();
+}
+
+/** Opens an entry of the side menu from the shown page's bottom bar. */
+export async function openMenuEntry(page: Page, from: string, entryTestId: string): Promise<void> {
+  await shownPage(page, from).locator('[data-testid="nav-bar-menu"]').click();
+  await page.locator(`[data-testid="${entryTestId}"]`).click();
+}

@@ -1,0 +1,331 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { GlobalAppManager } from '../base/app/global_app_manager';
+import type { Dataset } from '../base/repository/models/dataset';
+import type { Record } from '../base/repository/models/record';
+import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
+import { RepositoryManager } from '../base/repository/repository_manager';
+import { FormUtils } from '../base/utils/form_utils';
+import type { JsonObject } from '../base/utils/json_reader';
+import { Level } from '../base/utils/logger';
+import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
+import { FormStyles, type ColouredIcon } from '../form_styles';
+import { AppStatefulWidgetState } from './app_stateful_widget_state';
+import { OperationFeedback } from './operation_feedback';
+import { ScreenFrame } from './screen_frame';
+import { LoadingBody, MessageBody } from './body_states';
+import type { LoadState } from './manage_records_state';
+
+/** What a form loaded: the datasets, and what an instance prepared from them. */
+export interface FormData {
+  datasets: Map<string, Dataset>;
+  [prepared: string]: unknown;
+}
+
+/** A text field of a form: its label, its validator and how it reads and writes the record. */
+export interface TextFieldSpec<R> {
+  name: string;
+  labelKey: string;
+  validate?: (value: string) => string | undefined;
+  read: (record: R) => string | undefined;
+  write: (record: R, value: string) => void;
+  type?: 'text' | 'email' | 'password' | 'number';
+}
+
+/** The screen of an edit form: the record to edit, absent for a new one. */
+export abstract class EditRecordWidget<R extends Record> extends StatefulWidget {
+  constructor(readonly record?: R) {
+    super();
+  }
+}
+
+/**
+ * The record edit form: works on a copy of its record, loads its datasets once, and saves,
+ * updates or deletes with the progress, success and error snack bars, staying open after each
+ * write. The button bar shows only with the manage permission.
+ */
+export abstract class EditRecordState<R extends Record, W extends EditRecordWidget<R> = EditRecordWidget<R>> extends AppStatefulWidgetState<W> {
+  /** The datasets loaded once when the form opens, in order. */
+  abstract datasetNames(): readonly string[];
+  /** The dataset the form writes. */
+  abstract writtenDataset(): string;
+  abstract newRecord(): R;
+  abstract canManage(permissions: UserRolePermissions): boolean;
+  abstract titleKeys(): { readonly new: string; readonly edit: string };
+  abstract titleIcon(): ColouredIcon | undefined;
+  /** The form's text fields, top to bottom. */
+  abstract textFields(): readonly TextFieldSpec<R>[];
+
+  workingCopy?: R;
+  referenceRecord?: R;
+  values: { [field: string]: string } = {};
+  busy = false;
+  autovalidate = false;
+  dataMap?: FormData;
+  dataFuture?: Promise<FormData>;
+  loadState: LoadState = 'loading';
+
+  override initState(): void {
+    super.initState();
+    const record = this.widget.record;
+    this.referenceRecord = record;
+    this.workingCopy = record ? this.copyOf(record) : this.newRecord();
+    this.dataFuture = this.prepareDataAndForm();
+    this.dataFuture.then(
+      () => this.setState(() => (this.loadState = 'loaded')),
+      (e: unknown) => {
+        this.logger.info(`load failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.setState(() => (this.loadState = 'failed'));
+      },
+    );
+  }
+
+  /** The model's copy of a record. */
+  abstract copyOf(record: R): R;
+
+  /** Entries an instance prepares from the loaded datasets, beside "datasets". */
+  prepareEntries(datasets: Map<string, Dataset>): { [name: string]: unknown } {
+    const entries: { [name: string]: unknown } = {};
+    for (const name of this.datasetNames()) entries[name] = datasets.get(name)?.recordsMap;
+    return entries;
+  }
+
+  async prepareDataAndForm(): Promise<FormData> {
+    this.logger.info('prepare data and form');
+    if (this.dataMap) return this.dataMap;
+    const dataMap: FormData = { datasets: new Map() };
+    this.dataMap = dataMap;
+    const datasets = await RepositoryManager.instance.getDataSets(this.datasetNames());
+    dataMap.datasets = datasets;
+    Object.assign(dataMap, this.prepareEntries(datasets));
+    this.fillForm();
+    this.workingCopy?.extractLastModifiedMap(datasets);
+    return dataMap;
+  }
+
+  /** Fills the fields from the working copy. */
+  fillForm(): void {
+    const copy = this.workingCopy;
+    if (!copy) return;
+    for (const field of this.textFields()) this.values[field.name] = field.read(copy) ?? '';
+  }
+
+  /** Copies the fields into the working copy, as typed. */
+  extractFormValues(): void {
+    const copy = this.workingCopy;
+    if (!copy) return;
+    for (const field of this.textFields()) field.write(copy, this.values[field.name] ?? '');
+  }
+
+  setValue(field: string, value: string): void {
+    this.setState(() => (this.values[field] = value));
+  }
+
+  /** The validation text of each field (only those that fail). */
+  validationErrors(): { [field: string]: string } {
+    const errors: { [field: string]: string } = {};
+    for (const field of this.textFields()) {
+      const error = field.validate?.(this.values[field.name] ?? '');
+      if (error) errors[field.name] = error;
+    }
+    return errors;
+  }
+
+  /** Validates the form; a failure turns on validation for good and rebuilds. */
+  validateForm(): boolean {
+    if (Object.keys(this.validationErrors()).length === 0 && this.validateExtra()) return true;
+    this.setState(() => {
+      this.autovalidate = true;
+      this.busy = false;
+    });
+    return false;
+  }
+
+  /** Validation of an instance's own controls. */
+  validateExtra(): boolean {
+    return true;
+  }
+
+  /** The JSON that a create or an update sends. */
+  recordJson(record: R): JsonObject {
+    return record.toJson();
+  }
+
+  async processAdd(): Promise<void> {
+    if (this.busy) return;
+    if (!this.validateForm()) return;
+    let bar: number | undefined;
+    try {
+      bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
+      this.busy = true;
+      this.extractFormValues();
+      const copy = this.workingCopy!;
+      const stored = await RepositoryManager.instance.addRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
+      this.setState(() => {
+        copy.id = typeof stored['id'] === 'string' ? stored['id'] : copy.id;
+        this.referenceRecord = this.copyOf(copy);
+        // The fields show the stored record, so a following Update sends the id the server gave.
+        this.fillForm();
+      });
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_add_success'), bar);
+      await this.afterWrite();
+    } catch (e) {
+      this.showOperationError(e, bar);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async processUpdate(): Promise<void> {
+    if (this.busy) return;
+    if (!this.validateForm()) return;
+    this.extractFormValues();
+    if (!this.formHasChanges()) {
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_no_changes_to_process'));
+      this.busy = false;
+      return;
+    }
+    let bar: number | undefined;
+    try {
+      bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
+      this.busy = true;
+      const copy = this.workingCopy!;
+      await RepositoryManager.instance.updateRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
+      this.referenceRecord = this.copyOf(copy);
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar);
+      await this.afterWrite();
+    } catch (e) {
+      this.showOperationError(e, bar);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The change test; the forms without one always have changes. */
+  formHasChanges(): boolean {
+    return true;
+  }
+
+  /** Work after a successful Save or Update (the device form reloads its settings). */
+  async afterWrite(): Promise<void> {}
+
+  /** Asks for confirmation, then deletes. */
+  async confirmAndDelete(): Promise<void> {
+    if ((await FormUtils.confirmDeletion(this.context)) === true) await this.processDelete();
+  }
+
+  async processDelete(): Promise<void> {
+    if (this.busy) return;
+    let bar: number | undefined;
+    try {
+      bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
+      this.busy = true;
+      const copy = this.workingCopy!;
+      await RepositoryManager.instance.deleteRecord(this.writtenDataset(), copy.toJsonIDOnly(), copy.lastModifiedMap);
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_delete_success'), bar);
+      this.setState(() => (this.workingCopy = undefined));
+    } catch (e) {
+      this.showOperationError(e, bar);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  showOperationError(e: unknown, bar?: number): void {
+    this.logger.log(Level.SEVERE, e instanceof Error ? e.message : String(e), e, e instanceof Error ? e.stack : undefined);
+    this.logger.info('showUserError');
+    OperationFeedback.handleOperationError(this.context, e, this.langString('message_processing_error'), bar);
+  }
+
+  // ---- view -------------------------------------------------------------------------------
+
+  title(): string {
+    const keys = this.titleKeys();
+    return this.langString(this.workingCopy && this.workingCopy.isNew() ? keys.new : keys.edit);
+  }
+
+  build(context: BuildContext): ReactNode {
+    return (
+      <ScreenFrame context={context} title={this.title()} titleIcon={this.titleIcon()}>
+        {this._buildBody(context)}
+      </ScreenFrame>
+    );
+  }
+
+  _buildBody(context: BuildContext): ReactNode {
+    if (!this.workingCopy) {
+      return <MessageBody testId="no-record-selected" text={this.langString('no_record_selected')} />;
+    }
+    if (this.loadState === 'loading') {
+      return <LoadingBody />;
+    }
+    if (this.loadState === 'failed') {
+      return <MessageBody testId="error-getting-data" text={this.langString('error_getting_data')} />;
+    }
+    return this._buildForm(context);
+  }
+
+  _buildForm(context: BuildContext): ReactNode {
+    return (
+      <>
+        <IonContent className="vt-form">
+          <form className="vt-form-fields" onSubmit={(e) => e.preventDefault()} noValidate>
+            {this._buildFields(context)}
+          </form>
+        </IonContent>
+        {this._buidlButtonBar(context)}
+      </>
+    );
+  }
+
+  /** The fields, top to bottom; instances add their own controls around the text fields. */
+  _buildFields(_context: BuildContext): ReactNode {
+    return this.textFields().map((field) => this._buildTextField(field));
+  }
+
+  _buildTextField(field: TextFieldSpec<R>): ReactNode {
+    const error = this.autovalidate ? field.validate?.(this.values[field.name] ?? '') : undefined;
+    const decoration = FormStyles.inputDecoration(this.langString(field.labelKey));
+    return (
+      <div className="vt-form-field" key={field.name}>
+        <IonInput
+          {...decoration}
+          className={`${decoration.className ?? ''}${error ? ' ion-invalid ion-touched' : ''}`}
+          data-testid={`field-${field.name}`}
+          type={field.type ?? 'text'}
+          value={this.values[field.name] ?? ''}
+          errorText={error}
+          onIonInput={(e) => this.setValue(field.name, String(e.detail.value ?? ''))}
+        />
+      </div>
+    );
+  }
+
+  _buidlButtonBar(_context: BuildContext): ReactNode {
+    const permissions = GlobalAppManager.instance.userManager?.permissions;
+    if (!permissions || !this.canManage(permissions) || !this.workingCopy) return null;
+    const isNew = this.workingCopy.isNew();
+    return (
+      <div className="vt-button-bar" data-testid="button-bar">
+        {isNew ? (
+          <span />
+        ) : (
+          <IonButton className="vt-delete-button" data-testid="delete-button" onClick={() => void this.confirmAndDelete()}>
+            {this.langString('button_delete_label')}
+          </IonButton>
+        )}
+        <span className="vt-button-bar-gap" />
+        {isNew ? (
+          <IonButton color="primary" data-testid="save-button" onClick={() => void this.processAdd()}>
+            {this.langString('button_save_label')}
+          </IonButton>
+        ) : (
+          <IonButton color="primary" data-testid="update-button" onClick={() => void this.processUpdate()}>
+            {this.langString('button_update_label')}
+          </IonButton>
+        )}
+      </div>
+    );
+  }
+}
+

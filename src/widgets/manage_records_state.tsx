@@ -1,0 +1,309 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { add, closeCircle, search } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { GlobalAppManager } from '../base/app/global_app_manager';
+import type { Logger } from '../base/utils/logger';
+import type { Dataset } from '../base/repository/models/dataset';
+import type { Record } from '../base/repository/models/record';
+import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
+import { RepositoryManager } from '../base/repository/repository_manager';
+import { BaseStatefulWidgetState } from '../base/widgets/base_stateful_widget_state';
+import type { BuildContext, StatefulWidget } from '../base/widgets/framework';
+import type { ColouredIcon } from '../form_styles';
+import { ScreenFrame } from './screen_frame';
+import { LoadingBody, MessageBody } from './body_states';
+
+export type LoadState = 'loading' | 'failed' | 'loaded';
+
+/**
+ * The record list screen: loads its datasets, shows the records of one of them below a search
+ * field that filters as the user types, offers the add button by permission, opens the edit
+ * form of a row, and loads again when a page above it is closed.
+ */
+export abstract class ManageRecordsState<R extends Record, W extends StatefulWidget = StatefulWidget> extends BaseStatefulWidgetState<W> {
+  abstract readonly logger: Logger;
+  /** The datasets to load, in the order they are asked for. */
+  abstract datasetNames(): readonly string[];
+  /** The dataset whose records are the rows. */
+  abstract shownDataset(): string;
+  abstract title(): string;
+  abstract titleIcon(): ColouredIcon | undefined;
+  /** The permission that shows the add button. */
+  abstract canAdd(permissions: UserRolePermissions): boolean;
+  /** The edit form of a record, or of a new one. */
+  abstract editForm(record?: R): StatefulWidget;
+
+  datasets?: Map<string, Dataset>;
+  searchText = '';
+  filterText = '';
+  filtering = false;
+  records: R[] = [];
+  filteredRecords: R[] = [];
+  dataFuture?: Promise<Map<string, Dataset>>;
+  loadState: LoadState = 'loading';
+  private loadGeneration = 0;
+
+  /** The text the filter looks in; the name by default. */
+  filterField(record: R): string {
+    return record.getName() ?? '';
+  }
+
+  override initState(): void {
+    super.initState();
+    this.startLoad();
+  }
+
+  /** The text of "prepare data " on the log, then the datasets. */
+  prepareDataLogLine(): string {
+    return 'prepare data ';
+  }
+
+  async prepareData(): Promise<Map<string, Dataset>> {
+    this.logger.info(this.prepareDataLogLine());
+    return RepositoryManager.instance.getDataSets(this.datasetNames());
+  }
+
+  /**
+   * Starts a load and shows it. When loads overlap, only the newest one's result is shown and
+   * kept; a reload while filtering filters the new records again.
+   */
+  startLoad(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.loadState = 'loading';
+    const future = this.prepareData();
+    this.dataFuture = future;
+    return future.then(
+      (result) => {
+        if (generation !== this.loadGeneration) return;
+        this.datasets = result;
+        this.setState(() => {
+          this.records = (result.get(this.shownDataset())?.records ?? []) as R[];
+          this.onLoaded(result);
+          this.loadState = 'loaded';
+          if (this.filtering) this.filteredRecords = this.filter(this.records);
+        });
+      },
+      (e: unknown) => {
+        if (generation !== this.loadGeneration) return;
+        this.logger.info(`load failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.setState(() => (this.loadState = 'failed'));
+      },
+    );
+  }
+
+  /** Hook for instances that prepare more from a load (the devices list's settings). */
+  onLoaded(_result: Map<string, Dataset>): void {}
+
+  /** The rows shown: the filtered records while filtering, else every record. */
+  get shownRecords(): R[] {
+    return this.filtering ? this.filteredRecords : this.records;
+  }
+
+  showClearButton(): boolean {
+    return this.filterText !== '';
+  }
+
+  /** The search field changed or was submitted. */
+  searchTapped(text: string = this.searchText): void {
+    this.searchText = text;
+    this.setState(() => {
+      if (text !== '') {
+        this.filtering = true;
+        this.filterText = text;
+      } else {
+        this.filtering = false;
+        this.filterText = '';
+        this.filteredRecords = this.records;
+      }
+    });
+    this.updateFilteredList();
+  }
+
+  clearSearch(): void {
+    this.setState(() => {
+      this.searchText = '';
+      this.filtering = false;
+      this.filterText = '';
+    });
+  }
+
+  updateFilteredList(): void {
+    if (this.filterText === '') return;
+    this.setState(() => (this.filteredRecords = this.filter(this.records)));
+  }
+
+  private filter(records: R[]): R[] {
+    const needle = this.filterText.toLowerCase();
+    return records.filter((r) => this.filterField(r).toLowerCase().includes(needle));
+  }
+
+  onTapped(record: R): void {
+    // Type and id only: a record's text may hold secrets (a device's admin PIN).
+    this.logger.info(`record ${record.constructor.name} ${record.id ?? ''}`);
+    void this.context.navigator.push(this.editForm(record));
+  }
+
+  openNew(): void {
+    void this.context.navigator.push(this.editForm());
+  }
+
+  override didPopNext(): void {
+    this.logger.info(`didPopNext ${this.constructor.name}`);
+    super.didPopNext();
+    this.setState(() => void this.startLoad());
+  }
+
+  // ---- view -------------------------------------------------------------------------------
+
+  build(context: BuildContext): ReactNode {
+    return (
+      <ScreenFrame context={context} title={this.title()} titleIcon={this.titleIcon()} fab={this._FAB(context)}>
+        {this._buildBody(context)}
+      </ScreenFrame>
+    );
+  }
+
+  _buildBody(context: BuildContext): ReactNode {
+    if (this.loadState === 'loading') {
+      return <LoadingBody />;
+    }
+    if (this.loadState === 'failed') {
+      return <MessageBody testId="error-getting-data" text={this.langString('error_getting_data')} />;
+    }
+    return this._buildList(context, this.shownRecords);
+  }
+
+  _buildList(context: BuildContext, records: R[]): ReactNode {
+    return (
+      <VirtualRecordList
+        count={records.length}
+        header={this._buildSearchBar(context)}
+        empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
+        row={(i) => this._buildListItem(context, records[i])}
+        rowKey={(i) => records[i].id ?? `new-${i}`}
+      />
+    );
+  }
+
+  _buildEmptyList(_context: BuildContext): ReactNode {
+    return <div className="vt-empty-list vt-body-medium">{this.langString('manage_records_empty_list')}</div>;
+  }
+
+  /** The 32 by 32 icon of a row. */
+  abstract _buildListItemIcon(record: R): ReactNode;
+
+  /** The lines below a row's name. */
+  _buildListItemLines(_record: R): ReactNode {
+    return null;
+  }
+
+  _buildListItem(_context: BuildContext, record: R): ReactNode {
+    return (
+      <button type="button" className="vt-record-row ion-activatable" data-testid="record-row" onClick={() => this.onTapped(record)}>
+        <span className="vt-record-icon">{this._buildListItemIcon(record)}</span>
+        <span className="vt-record-text">
+          <span className="vt-record-name">{record.getName() ?? ''}</span>
+          {this._buildListItemLines(record)}
+        </span>
+      </button>
+    );
+  }
+
+  _buildSearchBar(_context: BuildContext): ReactNode {
+    return (
+      <div className="vt-search-bar">
+        <label className="vt-search-field">
+          <IonIcon icon={search} color="primary" aria-hidden="true" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            data-testid="search-field"
+            aria-label={this.langString('manage_records_filter_hint_text')}
+            placeholder={this.langString('manage_records_filter_hint_text')}
+            value={this.searchText}
+            onChange={(e) => this.searchTapped(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') this.searchTapped();
+            }}
+          />
+          {this.showClearButton() ? (
+            <button type="button" className="vt-search-clear" aria-label="clear" data-testid="search-clear" onClick={() => this.clearSearch()}>
+              <IonIcon icon={closeCircle} color="primary" />
+            </button>
+          ) : (
+            <span className="vt-search-clear" />
+          )}
+        </label>
+      </div>
+    );
+  }
+
+  _FAB(_context: BuildContext): ReactNode {
+    const permissions = GlobalAppManager.instance.userManager?.permissions;
+    if (!permissions || !this.canAdd(permissions)) return null;
+    return (
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab">
+        <IonFabButton color="primary" data-testid="add-button" aria-label="add" onClick={() => this.openNew()}>
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+    );
+  }
+}
+
+/**
+ * The rows of a list, windowed so that thousands of rows stay fast: only the rows in view are
+ * rendered, inside Ionic's content element, with the search field as the list's first item.
+ */
+export function VirtualRecordList(props: {
+  count: number;
+  header: ReactNode;
+  empty?: ReactNode;
+  row: (index: number) => ReactNode;
+  rowKey: (index: number) => string;
+}): ReactNode {
+  const content = useRef<HTMLIonContentElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) setScrollElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: props.count,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 64,
+    overscan: 8,
+    getItemKey: props.rowKey,
+    // The search field stands above the rows and scrolls with them.
+    scrollMargin: rows.current?.offsetTop ?? 0,
+  });
+  const margin = virtualizer.options.scrollMargin;
+  const items = virtualizer.getVirtualItems();
+  return (
+    <IonContent ref={content} className="vt-record-list">
+      {props.header}
+      {props.empty ?? (
+        <div ref={rows} className="vt-virtual-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="vt-virtual-row"
+              style={{ transform: `translateY(${item.start - margin}px)` }}
+            >
+              {props.row(item.index)}
+            </div>
+          ))}
+        </div>
+      )}
+    </IonContent>
+  );
+}

@@ -1,0 +1,268 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { installFakePorts } from '../../test/fake_ports';
+import { GlobalAppManager } from '../base/app/global_app_manager';
+import { AppNavigator } from '../base/app/navigator';
+import { appMessenger } from '../base/app/app_messenger';
+import { UserManager } from '../base/app/user_manager';
+import { RepositoryManager } from '../base/repository/repository_manager';
+import { UserRole } from '../base/repository/models/user_role';
+import { UserRolePermissions } from '../base/repository/models/user_role_permissions';
+import { User } from '../base/repository/models/user';
+import type { ServerAPI } from '../base/repository/server_api';
+import { FormUtils } from '../base/utils/form_utils';
+import { Logger } from '../base/utils/logger';
+import { mountState, type StatefulWidget } from '../base/widgets/framework';
+import type { JsonObject } from '../base/utils/json_reader';
+import { ManageRecordsState } from './manage_records_state';
+import { EditRecordState, EditRecordWidget, type TextFieldSpec } from './edit_record_state';
+
+// ---- a small list and form over user roles, standing for every instance ----
+
+class Roles extends EditRecordWidget<UserRole> {
+  createState() {
+    return new _RolesListState();
+  }
+}
+class _RolesListState extends ManageRecordsState<UserRole> {
+  readonly logger = new Logger('_RolesListState');
+  datasetNames() {
+    return ['user_roles'];
+  }
+  shownDataset() {
+    return 'user_roles';
+  }
+  title() {
+    return 'Roles';
+  }
+  titleIcon() {
+    return undefined;
+  }
+  canAdd(p: UserRolePermissions) {
+    return p.user_roles_manage;
+  }
+  editForm(record?: UserRole): StatefulWidget {
+    return new RoleForm(record);
+  }
+  _buildListItemIcon(): ReactNode {
+    return null;
+  }
+}
+class RoleForm extends EditRecordWidget<UserRole> {
+  createState() {
+    return new _RoleFormState();
+  }
+}
+class _RoleFormState extends EditRecordState<UserRole, RoleForm> {
+  override logger = new Logger('_RoleFormState');
+  datasetNames() {
+    return ['user_roles'];
+  }
+  writtenDataset() {
+    return 'user_roles';
+  }
+  newRecord() {
+    return UserRole.newUserRole();
+  }
+  copyOf(r: UserRole) {
+    return r.copy();
+  }
+  canManage(p: UserRolePermissions) {
+    return p.user_roles_manage;
+  }
+  titleKeys() {
+    return { new: 'title_new', edit: 'title_edit' };
+  }
+  titleIcon() {
+    return undefined;
+  }
+  textFields(): TextFieldSpec<UserRole>[] {
+    return [
+      { name: 'id', labelKey: 'property_id', validate: FormUtils.validateIdNotEmpty, read: (r) => r.id, write: (r, v) => (r.id = v) },
+      { name: 'name', labelKey: 'property_name', validate: FormUtils.validateNameNotEmpty, read: (r) => r.name, write: (r, v) => (r.name = v) },
+    ];
+  }
+}
+
+// ---- a scripted server ----
+
+type Reply = JsonObject | undefined | Promise<JsonObject | undefined>;
+let calls: Array<{ op: string; args: unknown[] }>;
+let replies: { [op: string]: (args: unknown[]) => Reply };
+const lastModified = 7;
+let roles: JsonObject[];
+
+function rolesReply(): JsonObject {
+  return { status: 'ok', response_data: { user_roles: { last_modified: lastModified, type: 'user_role', snapshots: roles } } };
+}
+
+function scriptedApi(): ServerAPI {
+  const op = (name: string) => (...args: unknown[]) => {
+    calls.push({ op: name, args });
+    return Promise.resolve(replies[name]?.(args));
+  };
+  return { getDataSets: op('getDataSets'), addRecord: op('addRecord'), updateRecord: op('updateRecord'), deleteRecord: op('deleteRecord') } as unknown as ServerAPI;
+}
+
+function signedInWith(permissions: Partial<UserRolePermissions>) {
+  const userManager = new UserManager();
+  const user = User.newUser();
+  user.setCombinedPermissions(Object.assign(new UserRolePermissions(), permissions));
+  userManager.user = user;
+  GlobalAppManager.instance.userManager = userManager;
+}
+
+const navigator = () => new AppNavigator(new Map());
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(async () => {
+  installFakePorts();
+  await GlobalAppManager.instance.fullInit();
+  calls = [];
+  roles = [{ id: 'r1', name: 'CAB' }, { id: 'r2', name: 'A B' }, { id: 'r3', name: 'Fleet' }];
+  replies = { getDataSets: () => rolesReply() };
+  RepositoryManager.instance.serverAPI = scriptedApi();
+  signedInWith({ user_roles_manage: true });
+});
+
+async function openList() {
+  const nav = navigator();
+  void nav.push(new Roles());
+  const state = mountState(new _RolesListState(), nav.top!.widget, { navigator: nav, route: nav.top! });
+  await settle();
+  return { state, nav };
+}
+
+describe('record list', () => {
+  it.each([
+    ['ab', ['CAB']],
+    ['AB', ['CAB']],
+    ['a b', ['A B']],
+    ['zz', []],
+    ['', ['A B', 'CAB', 'Fleet']],
+  ])('filter %j keeps %j', async (text, names) => {
+    const { state } = await openList();
+    state.searchTapped(text);
+    expect(state.shownRecords.map((r) => r.name)).toEqual(names);
+  });
+
+  it('filters the new records again after a reload, so a deleted record is gone', async () => {
+    const { state } = await openList();
+    state.searchTapped('a');
+    roles = roles.filter((r) => r.id !== 'r1');
+    state.didPopNext();
+    expect(state.loadState).toBe('loading');
+    await settle();
+    expect(state.shownRecords.map((r) => r.id)).toEqual(['r2']);
+  });
+
+  it('keeps the newest of overlapping loads', async () => {
+    const { state } = await openList();
+    let releaseOld!: () => void;
+    replies.getDataSets = () => new Promise((resolve) => (releaseOld = () => resolve({ ...rolesReply() })));
+    roles = [{ id: 'old', name: 'Old' }];
+    void state.startLoad();
+    await settle();
+    const oldRoles = rolesReply();
+    roles = [{ id: 'new', name: 'New' }];
+    replies.getDataSets = () => rolesReply();
+    await state.startLoad();
+    replies.getDataSets = () => oldRoles;
+    releaseOld();
+    await settle();
+    expect(state.records.map((r) => r.id)).toEqual(['new']);
+    expect(state.datasets?.get('user_roles')?.records.map((r) => r.id)).toEqual(['new']);
+  });
+
+  it('shows the add button only with the add permission, read at every build', async () => {
+    const { state } = await openList();
+    expect(state._FAB(state.context)).not.toBeNull();
+    signedInWith({ user_roles_view: true });
+    expect(state._FAB(state.context)).toBeNull();
+  });
+
+  it('shows the failure text when the load fails', async () => {
+    replies.getDataSets = () => ({ status: 'error' });
+    const { state } = await openList();
+    expect(state.loadState).toBe('failed');
+  });
+});
+
+async function openForm(record?: UserRole) {
+  const nav = navigator();
+  const widget = new RoleForm(record);
+  void nav.push(widget);
+  const state = mountState(new _RoleFormState(), widget, { navigator: nav, route: nav.top! });
+  await settle();
+  return state;
+}
+
+describe('record form', () => {
+  it('sends one create for a double Save, then updates the stored id with the same last-modified map', async () => {
+    let release!: () => void;
+    replies.addRecord = ([, snapshot]) =>
+      new Promise((resolve) => (release = () => resolve({ status: 'ok', response_data: { snapshot: { ...(snapshot as JsonObject), id: 'server-id' } } })));
+    replies.updateRecord = () => ({ status: 'ok', response_data: {} });
+    const form = await openForm();
+    form.setValue('id', 'x');
+    form.setValue('name', 'Guards');
+    const first = form.processAdd();
+    void form.processAdd();
+    await settle();
+    release();
+    await first;
+    expect(calls.filter((c) => c.op === 'addRecord')).toHaveLength(1);
+    expect(form.workingCopy!.id).toBe('server-id');
+    expect(form.title()).toMatch(/^title_edit/);
+    await form.processUpdate();
+    const update = calls.find((c) => c.op === 'updateRecord')!;
+    expect((update.args[1] as JsonObject).id).toBe('server-id');
+    expect(update.args[2]).toEqual(calls.find((c) => c.op === 'addRecord')!.args[2]);
+    expect(update.args[2]).toEqual({ user_roles: 7 });
+  });
+
+  it('sends nothing when validation fails, and validates from then on', async () => {
+    const form = await openForm();
+    await form.processAdd();
+    expect(calls.filter((c) => c.op === 'addRecord')).toHaveLength(0);
+    expect(form.autovalidate).toBe(true);
+    expect(Object.keys(form.validationErrors())).toEqual(['id', 'name']);
+  });
+
+  it.each([
+    ['a duplicate id', { status: 'error', response_data: { error_id: 102 } }, 'ERROR_MESSAGE_DUPLICATE_ID'],
+    ['a server error', { status: 'error' }, 'ERROR_MESSAGE_GENERAL'],
+  ])('shows the key of %s in the error bar', async (_name, reply, key) => {
+    replies.addRecord = () => reply;
+    const form = await openForm();
+    form.setValue('id', 'x');
+    form.setValue('name', 'y');
+    await form.processAdd();
+    const text = GlobalAppManager.instance.languageDictionaryManager?.langString(key) ?? key;
+    expect(appMessenger.snackBar).toMatchObject({ kind: 'error', text });
+    expect(form.referenceRecord).toBeUndefined();
+    expect(form.busy).toBe(false);
+  });
+
+  it('deletes only after the confirmation says OK', async () => {
+    replies.deleteRecord = () => ({ status: 'ok', response_data: {} });
+    const form = await openForm(UserRole.fromJSON({ id: 'r1', name: 'CAB' }));
+    const confirm = vi.spyOn(FormUtils, 'confirmDeletion');
+    confirm.mockResolvedValueOnce(false).mockResolvedValueOnce(undefined).mockResolvedValueOnce(true);
+    await form.confirmAndDelete();
+    await form.confirmAndDelete();
+    expect(calls.filter((c) => c.op === 'deleteRecord')).toHaveLength(0);
+    await form.confirmAndDelete();
+    expect(calls.filter((c) => c.op === 'deleteRecord').map((c) => c.args[1])).toEqual([{ id: 'r1' }]);
+    expect(form.workingCopy).toBeUndefined();
+    confirm.mockRestore();
+  });
+
+  it('shows the fields but no button bar without the manage permission', async () => {
+    signedInWith({ user_roles_view: true });
+    const form = await openForm(UserRole.fromJSON({ id: 'r1', name: 'CAB' }));
+    expect(form.values).toEqual({ id: 'r1', name: 'CAB' });
+    expect(form._buidlButtonBar(form.context)).toBeNull();
+  });
+});
