@@ -60,6 +60,11 @@ function onTop(page: Page, testId: string) {
   return page.locator('.vt-page:not(.vt-page-hidden)').getByTestId(testId);
 }
 
+/** Whether the side menu may open over the page on top. */
+async function menuEnabled(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('menu-enabled') ?? false);
+}
+
 async function pageCount(page: Page, testId: string): Promise<number> {
   return page.locator(`[data-testid="${testId}"]`).count();
 }
@@ -91,6 +96,16 @@ async function exitRequests(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __vornTalvio?: { exitRequests: number } }).__vornTalvio?.exitRequests ?? 0);
 }
 
+/** Waits until the stored user details meet `test`; the app writes them without waiting. */
+async function storedDetailsWhere(page: Page, test: (details: Record<string, unknown> | undefined) => boolean): Promise<Record<string, unknown> | undefined> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const details = await storedUserDetails(page);
+    if (test(details) || Date.now() > until) return details;
+    await page.waitForTimeout(100);
+  }
+}
+
 /** The stored user details of the browser build (Capacitor's files live in IndexedDB). */
 async function storedUserDetails(page: Page): Promise<Record<string, unknown> | undefined> {
   const text = await page.evaluate(
@@ -119,8 +134,10 @@ describe('first start', () => {
     await visible(page, 'intro-spinner');
     await screenshot(page, 'shell-splash');
     await visible(page, 'page-language');
+    expect(await menuEnabled(page)).toBe(false);
     await page.getByTestId('region-enUK').click();
     await visible(page, 'page-signIn');
+    expect(await menuEnabled(page)).toBe(false);
     expect(await testIdsSeen(page)).toEqual(expect.arrayContaining(['page-intro', 'page-language', 'page-signIn']));
 
     await page.reload();
@@ -160,7 +177,7 @@ describe('sign-in', () => {
 
     await page.getByTestId('sign-in-button').click();
     await visible(page, 'page-home');
-    expect(await storedUserDetails(page)).toMatchObject({ userId: ADMIN, domain: DEMO_DOMAIN });
+    expect(await storedDetailsWhere(page, (d) => d?.['userId'] === ADMIN)).toMatchObject({ userId: ADMIN, domain: DEMO_DOMAIN });
 
     await page.reload();
     await visible(page, 'page-home');
@@ -185,6 +202,7 @@ describe('signed in', () => {
   it('gives an administrator every menu entry and tile', async () => {
     const page = await open();
     await signIn(page, ADMIN);
+    expect(await menuEnabled(page)).toBe(true);
     for (const tile of ['home-tile-devices', 'home-tile-user-roles', 'home-tile-notifications']) await visible(page, tile);
     await screenshot(page, 'shell-home');
 
@@ -200,13 +218,14 @@ describe('signed in', () => {
     await page.getByTestId('menu-devices').click();
     await visible(page, 'page-devices');
     expect(await pageCount(page, 'page-home')).toBe(1);
+    await page.getByTestId('app-menu-content').waitFor({ state: 'detached' });
     // Opened as a swipe would: the devices page need not have a bottom bar.
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
     await page.getByTestId('menu-dashboard').click();
     await page.getByTestId('page-devices').waitFor({ state: 'detached' });
     expect(await topPage(page)).toBe('page-home');
     expect(await pageCount(page, 'page-home')).toBe(1);
-    expect(phone!.consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    expect(phone!.consoleErrors).toEqual([]);
   });
 
   it('keeps the devices from the reception user', async () => {
@@ -239,8 +258,12 @@ describe('signed in', () => {
     expect(await pageCount(page, 'page-home')).toBe(2);
     await pressBack(page);
     expect(await topPage(page)).toBe('page-home');
+    // A dashboard asks for a second press before it goes, also above another dashboard.
+    await pressBack(page);
+    expect(await pageCount(page, 'page-home')).toBe(2);
     await pressBack(page);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="page-home"]').length === 1);
+    await page.getByTestId('toast').first().waitFor({ state: 'detached' });
 
     // The dashboard is the only page now.
     await pressBack(page);
@@ -258,14 +281,15 @@ describe('signed in', () => {
   it('lands on the sign-in screen with the token gone when the server refuses it', async () => {
     const page = await open();
     await signIn(page, FLEET);
-    expect(typeof (await storedUserDetails(page))?.['token']).toBe('string');
+    expect(typeof (await storedDetailsWhere(page, (d) => typeof d?.['token'] === 'string'))?.['token']).toBe('string');
     const revoked = await fetch(`${app.url}__test__/revoke`, { method: 'POST', body: JSON.stringify({ email: FLEET }) });
     expect(revoked.status).toBe(200);
 
-    // The next data request carries the refused token.
-    await page.reload();
+    // The devices list asks for its data with the refused token.
+    await onTop(page, 'home-tile-devices').click();
     await visible(page, 'page-signIn');
-    const details = await storedUserDetails(page);
+    expect(await topPage(page)).toBe('page-signIn');
+    const details = await storedDetailsWhere(page, (d) => d?.['token'] === undefined);
     expect(details?.['token']).toBeUndefined();
     expect(details?.['domain']).toBe(DEMO_DOMAIN);
   });

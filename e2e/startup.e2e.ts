@@ -20,7 +20,7 @@ describe('start-up', () => {
 
     const signIn = page.getByTestId('page-signIn');
     await signIn.waitFor({ state: 'visible', timeout: 20_000 });
-    await expect(signIn.textContent()).resolves.toContain('not available yet');
+    await signIn.getByTestId('sign-in-button').waitFor();
     await screenshot(page, 'startup-sign-in');
 
     const seen = await testIdsSeen(page);

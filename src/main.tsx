@@ -14,6 +14,7 @@ import './theme/variables.css';
 import './theme/app.css';
 import './form_styles.css';
 import './theme/records.css';
+import './theme/devices.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';
@@ -25,6 +26,7 @@ import { WidgetHost } from './base/widgets/widget_host';
 import { CustomAppInterface, NavigatorKey } from './interface/custom_app_interface';
 import { ports, installPorts } from './platform/ports';
 import { AppMessengerView } from './widgets/app_messenger_view';
+import { AppMenuHost } from './widgets/app_menu';
 import { Intro } from './views/intro';
 
 export const APP_TITLE = 'Vorn Talvio';
@@ -47,7 +49,7 @@ function guarded(required: AppInitStatus, screen: () => StatefulWidget): Statefu
 }
 
 export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('Home', '/home', () => import('./views/home').then((m) => new m.Home())));
-export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageDevices', '/devices'));
+export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageDevices', '/devices', () => import('./views/manage_devices').then((m) => new m.ManageDevices())));
 export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EventLog', '/eventLog'));
 export const userRoles = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUserRoles', '/userRoles'));
 export const users = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUsers', '/users'));
@@ -146,6 +148,7 @@ export class _MyAppState extends State<MyApp> {
     document.title = APP_TITLE;
     return (
       <IonApp className={`vt-app vt-mode-${theme.mode}`}>
+        <AppMenuHost />
         <NavigatorView navigator={this.navigator} />
         <AppMessengerView />
       </IonApp>

@@ -61,6 +61,8 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
   }
 
   async handleInitCompleted(context: BuildContext): Promise<void> {
+    // Another page may have taken this one's place meanwhile (a refused stored token).
+    if (!this.mounted) return;
     appMessenger.removeCurrentSnackBar();
     const manager = GlobalAppManager.instance;
     console.info(`init completed: ${appInitStatusToString(manager.initStatus)}`);

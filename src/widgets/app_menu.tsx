@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import { grid, personCircle, peopleCircle, settings, shieldCheckmark, tabletPortrait } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
@@ -179,7 +179,7 @@ const noNavigator = (): () => void => () => {};
  * The app's one side menu, laid over every page. Its content is built when it opens, from
  * the permissions of that moment, and dropped when it has closed.
  */
-export function AppMenuHost(): ReactNode {
+export const AppMenuHost = memo(function AppMenuHost(): ReactNode {
   const navigator = GlobalAppManager.instance.appInterface?.navigatorKey.currentState;
   const top = useSyncExternalStore(
     navigator ? (listener) => navigator.subscribe(listener) : noNavigator,
@@ -210,7 +210,7 @@ export function AppMenuHost(): ReactNode {
       </IonMenu>
     </>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // Alerts block

@@ -2,7 +2,6 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { appMessenger } from '../base/app/app_messenger';
-import { AppMenuHost } from './app_menu';
 
 /**
  * What the app lays over every page: the side menu, the snack bar and the toasts. They belong
@@ -17,7 +16,6 @@ export function AppMessengerView(): ReactNode {
   const bar = appMessenger.snackBar;
   return (
     <>
-      <AppMenuHost />
       {bar && (
         <div className={`vt-snack-bar vt-snack-${bar.kind}`} role="status" data-testid="snack-bar" data-kind={bar.kind} key={bar.id}>
           {bar.kind === 'error' && <IonIcon icon={alertCircle} className="vt-snack-icon" aria-hidden="true" />}

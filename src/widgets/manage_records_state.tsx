@@ -198,12 +198,19 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
     return null;
   }
 
+  /** What stands at the right end of a row's name (the devices list's last-seen status). */
+  _buildListItemNameEnd(_record: R): ReactNode {
+    return null;
+  }
+
   _buildListItem(_context: BuildContext, record: R): ReactNode {
+    const name = <span className="vt-record-name">{record.getName() ?? ''}</span>;
+    const nameEnd = this._buildListItemNameEnd(record);
     return (
       <button type="button" className="vt-record-row ion-activatable" data-testid="record-row" onClick={() => this.onTapped(record)}>
         <span className="vt-record-icon">{this._buildListItemIcon(record)}</span>
         <span className="vt-record-text">
-          <span className="vt-record-name">{record.getName() ?? ''}</span>
+          {nameEnd == null ? name : <span className="vt-record-title">{name}{nameEnd}</span>}
           {this._buildListItemLines(record)}
         </span>
       </button>

@@ -236,12 +236,12 @@ export class GlobalAppManager {
   /**
    * An unauthorised server reply: sign the user out and show the sign-in screen. The local
    * sign-out (user, stored token, status) completes before the sign-in page is built; a burst
-   * of such replies signs out once, and one that comes while nobody is signed in (the sign-in
-   * screen's organisation request) changes nothing.
+   * of such replies signs out once. A refused stored token at start signs out as well, so the
+   * next start does not send it again; with no token stored there is nothing to sign out.
    */
   handleUnauthorized(): void {
     const userManager = this.userManager;
-    if (this.unauthorizedSignOut || !userManager?.user) return;
+    if (this.unauthorizedSignOut || !userManager || (!userManager.user && !userManager.hasUserIDAndToken())) return;
     this.unauthorizedSignOut = userManager
       .signOutUnauthorized()
       .catch((e: unknown) => this.logger.severe('sign-out after an unauthorised reply failed', e))

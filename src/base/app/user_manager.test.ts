@@ -144,4 +144,19 @@ describe('sign-out', () => {
     expect(manager.initStatus).toBe(AppInitStatus.SIGN_IN);
     expect(fakes.files.files.get(DETAILS)).not.toContain(String(token));
   });
+
+  it('signs out a stored token that the server refuses at start, so the next start asks for a sign-in', async () => {
+    const first = await started();
+    await first.userManager.signIn(DEMO_DOMAIN, ADMIN, undefined, DEFAULT_SAMPLE_PASSWORD);
+    await storedDetails(first.fakes.files);
+    server.store.revokeTokens(ADMIN);
+    const pushed: string[] = [];
+    installFakePorts({ config: { apiDomainPrefix: server.apiDomainPrefix }, files: first.fakes.files });
+    GlobalAppManager.instance.appInterface = { navigatorKey: { currentState: { pushReplacementNamed: (n: string) => pushed.push(n) } } } as never;
+    await GlobalAppManager.instance.fullInit();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pushed).toEqual(['/signIn']);
+    expect(GlobalAppManager.instance.initStatus).toBe(AppInitStatus.SIGN_IN);
+    expect(JSON.parse(first.fakes.files.files.get(DETAILS)!)).not.toHaveProperty('token');
+  });
 });

@@ -2,6 +2,7 @@ import { GlobalAppManager } from '../app/global_app_manager';
 import { Logger } from '../utils/logger';
 import { HttpResponseException, HttpUtils, type HttpHeaderMap } from '../utils/http_utils';
 import { isJsonObject, type JsonObject } from '../utils/json_reader';
+import type { LastModifiedMap as RecordLastModifiedMap } from './models/record';
 
 export type FilterOperator = 'equals' | 'in_set' | 'greater_or_equal' | 'less_or_equal';
 
@@ -15,8 +16,8 @@ export interface FilterCondition {
 /** Dataset name to the conditions that all of its records must meet. */
 export type FilterMap = Readonly<Record<string, readonly FilterCondition[]>>;
 
-/** Dataset name to that dataset's "last_modified" as the editing screen loaded it; null when the form took none. */
-export type LastModifiedMap = Readonly<Record<string, number | null>> | null;
+/** Dataset name to its "last_modified" as the editing screen loaded it; null when a form has none. */
+export type LastModifiedMap = RecordLastModifiedMap | null;
 
 /** A reply that is not a JSON object: not a transport failure, so it reaches the caller. */
 export class ServerReplyFormatException extends Error {

@@ -1,0 +1,199 @@
+import type { ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import type { Dataset } from '../base/repository/models/dataset';
+import { Device, ERROR_LOADING_SETTINGS_KEY, LOADING_SETTING_TEXT } from '../base/repository/models/device';
+import { DeviceType } from '../base/repository/models/device_type';
+import type { Setting } from '../base/repository/models/setting';
+import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
+import { Logger } from '../base/utils/logger';
+import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
+import { FormStyles } from '../form_styles';
+import { DeviceIcon } from '../widgets/device_outline';
+import { ManageRecordsState } from '../widgets/manage_records_state';
+import { EditDevice } from './edit_device';
+
+/** The organisation's settings of one list load, which every row reads its location from. */
+export interface SettingsLoad {
+  status: 'loading' | 'loaded' | 'failed';
+  settings?: Setting[];
+}
+
+/** The devices list ("/devices"): the fleet with each device's status, type and location. */
+export class ManageDevices extends StatefulWidget {
+  override get pageId(): string {
+    return 'devices';
+  }
+  createState(): _ManageDevicesState {
+    return new _ManageDevicesState();
+  }
+}
+
+export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevices> {
+  /** Reload period while nobody touches the screen. */
+  static refreshPeriodMs = 60_000;
+
+  readonly logger = new Logger('_ManageDevicesState');
+  refreshTimer?: ReturnType<typeof setInterval>;
+  /** The settings of the load whose rows are shown. */
+  settingsLoad?: SettingsLoad;
+  /** The settings request started beside each datasets request, by that request's result. */
+  private readonly settingsOfLoad = new WeakMap<Map<string, Dataset>, Promise<Setting[]>>();
+
+  datasetNames(): readonly string[] {
+    return ['devices', 'device_types', 'device_type_modes'];
+  }
+  shownDataset(): string {
+    return 'devices';
+  }
+  title(): string {
+    return this.langString('manage_devices_section_title');
+  }
+  titleIcon() {
+    return FormStyles.iconDevices;
+  }
+  canAdd(permissions: UserRolePermissions): boolean {
+    return permissions.devices_manage;
+  }
+  editForm(record?: Device): StatefulWidget {
+    return new EditDevice(record);
+  }
+
+  override initState(): void {
+    super.initState();
+    this._startRefreshTimer();
+  }
+
+  override dispose(): void {
+    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+    super.dispose();
+  }
+
+  /** (Re)starts the 60-second wait before the next reload. */
+  _startRefreshTimer(): void {
+    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+    if (!this.mounted) return;
+    this.refreshTimer = setInterval(() => {
+      this.logger.info('Manage devices list refreshing ...');
+      this.setState(() => void this.startLoad());
+    }, _ManageDevicesState.refreshPeriodMs);
+  }
+
+  /**
+   * The three datasets, with the organisation's settings asked for at the same time: one
+   * settings request per load, shared by every row, instead of one per row and rebuild.
+   */
+  override async prepareData(): Promise<Map<string, Dataset>> {
+    const datasets = super.prepareData();
+    const settings = Device.loadSettingsData();
+    // Looked at only when this load is the one shown; a stale load's failure is nobody's concern.
+    settings.catch(() => undefined);
+    const result = await datasets;
+    this.settingsOfLoad.set(result, settings);
+    return result;
+  }
+
+  override onLoaded(result: Map<string, Dataset>): void {
+    const load: SettingsLoad = { status: 'loading' };
+    this.settingsLoad = load;
+    const settings = this.settingsOfLoad.get(result) ?? Device.loadSettingsData();
+    settings.then(
+      (loaded) => {
+        if (this.settingsLoad !== load) return;
+        this.setState(() => {
+          load.status = 'loaded';
+          load.settings = loaded;
+        });
+      },
+      (e: unknown) => {
+        if (this.settingsLoad !== load) return;
+        this.logger.info('error fetching settings', e);
+        this.setState(() => (load.status = 'failed'));
+      },
+    );
+  }
+
+  // ---- view -------------------------------------------------------------------------------
+
+  /** Any touch, tap, drag or wheel scroll on the screen postpones the next reload. */
+  override build(context: BuildContext): ReactNode {
+    const restart = () => this._startRefreshTimer();
+    return (
+      <div
+        className="vt-pointer-area"
+        data-testid="devices-pointer-area"
+        onPointerDown={restart}
+        onPointerUp={restart}
+        onPointerCancel={restart}
+        onWheel={restart}
+      >
+        {super.build(context)}
+      </div>
+    );
+  }
+
+  _buildListItemIcon(device: Device): ReactNode {
+    return <DeviceIcon icon={DeviceType.deviceIconFromName(device.typeId, { portraitOrientation: device.isPortrait })} width={32} height={32} />;
+  }
+
+  override _buildListItemNameEnd(device: Device): ReactNode {
+    const colour = device.lastSeenStatusColor();
+    return (
+      <span className="vt-last-seen" data-testid="device-last-seen" style={{ color: colour }}>
+        <span className="vt-last-seen-label">{device.lastSeenStatusLabel()}</span>
+        <span className="vt-last-seen-dot" style={{ background: colour }} />
+      </span>
+    );
+  }
+
+  override _buildListItemLines(device: Device): ReactNode {
+    const version = device.versionLine();
+    const typeLine = device.typeLine(this.typeName(device));
+    return (
+      <>
+        {version !== undefined && (
+          <span className="vt-device-line" data-testid="device-version">
+            {version}
+          </span>
+        )}
+        {typeLine !== '' && (
+          <span className="vt-device-line" data-testid="device-type">
+            {typeLine}
+          </span>
+        )}
+        {this._buildLocationLine(device)}
+      </>
+    );
+  }
+
+  /** The name of the device's type in the loaded types; none for a type that is not (or no longer) there. */
+  typeName(device: Device): string | undefined {
+    if (device.typeId === undefined) return undefined;
+    return this.datasets?.get('device_types')?.recordsMap.get(device.typeId)?.getName();
+  }
+
+  _buildLocationLine(device: Device): ReactNode {
+    const load = this.settingsLoad;
+    if (load?.status === 'failed') {
+      return (
+        <span className="vt-device-location-error" data-testid="device-location">
+          {this.langString(ERROR_LOADING_SETTINGS_KEY)}
+        </span>
+      );
+    }
+    if (load?.status === 'loaded') {
+      return (
+        <span className="vt-device-line" data-testid="device-location">
+          {Device.locationFromSettings(load.settings, device.id)}
+        </span>
+      );
+    }
+    return (
+      <span className="vt-device-location-loading" data-testid="device-location">
+        <span>{LOADING_SETTING_TEXT}</span>
+        <IonSpinner name="circles" color="primary" className="vt-spinner-14" />
+      </span>
+    );
+  }
+}
