@@ -2,7 +2,7 @@
  * The entry: the app's root, its theme and the table of named routes.
  */
 import { createRoot } from 'react-dom/client';
-import type { ReactNode } from 'react';
+import { lazy as lazyComponent, Suspense, type ReactNode } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
@@ -26,7 +26,6 @@ import { WidgetHost } from './base/widgets/widget_host';
 import { CustomAppInterface, NavigatorKey } from './interface/custom_app_interface';
 import { ports, installPorts } from './platform/ports';
 import { AppMessengerView } from './widgets/app_messenger_view';
-import { AppMenuHost } from './widgets/app_menu';
 import { Intro } from './views/intro';
 
 export const APP_TITLE = 'Vorn Talvio';
@@ -98,6 +97,9 @@ export function _buildLightTheme(): { mode: 'ios' | 'md' } {
 // ---------------------------------------------------------------------------------------------
 // Root
 
+/** The side menu is needed only once a signed-in screen shows, so it loads after the splash. */
+const AppMenuHost = lazyComponent(() => import('./widgets/app_menu').then((m) => ({ default: m.AppMenuHost })));
+
 /** The app's root. Its construction sets up root logging and the app interface. */
 export class MyApp extends StatefulWidget {
   constructor() {
@@ -148,7 +150,9 @@ export class _MyAppState extends State<MyApp> {
     document.title = APP_TITLE;
     return (
       <IonApp className={`vt-app vt-mode-${theme.mode}`}>
-        <AppMenuHost />
+        <Suspense fallback={null}>
+          <AppMenuHost />
+        </Suspense>
         <NavigatorView navigator={this.navigator} />
         <AppMessengerView />
       </IonApp>

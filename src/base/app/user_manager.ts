@@ -4,7 +4,9 @@ import { RepositoryManager } from '../repository/repository_manager';
 import { User } from '../repository/models/user';
 import type { UserRole } from '../repository/models/user_role';
 import { UserRolePermissions } from '../repository/models/user_role_permissions';
-import '../repository/models/record_types';
+// The datasets a sign-in loads; the screens register the other record models they show.
+import '../repository/models/setting';
+import '../repository/models/user_role';
 import { GlobalAppManager } from './global_app_manager';
 import { authenticatedImageCache } from '../utils/authenticated_media';
 
