@@ -1,4 +1,4 @@
-import { GlobalAppManager } from './global_app_manager';
+import { dictionaryText } from '../utils/dictionary_text';
 
 /** An error meant for the user: it carries a dictionary key, and its text is that key's text. */
 export class PresentableException extends Error {
@@ -9,20 +9,14 @@ export class PresentableException extends Error {
 
   /** The key's text in the active language (the key itself while no dictionary is active). */
   userErrorMsg(): string {
-    return textOf(this.messageKey);
+    return dictionaryText(this.messageKey);
   }
 
   static userErrorMsgDefault(): string {
-    return textOf('ERROR_MESSAGE_GENERAL');
+    return dictionaryText('ERROR_MESSAGE_GENERAL');
   }
 
   override toString(): string {
     return this.userErrorMsg();
   }
-}
-
-function textOf(key: string): string {
-  const dictionaries = GlobalAppManager.instance.languageDictionaryManager;
-  if (!dictionaries) return key;
-  return dictionaries.langString(key);
 }
