@@ -1,20 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import { openMenuEntry, signIn } from './flows';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
 
-const PASSWORD = 'Talvio-Demo-2024';
-const DOMAIN = 'demo.vorn.test';
 const ORG = 'org-demo-hq';
-
-/** Signs in through the sign-in screen and waits for the dashboard. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByTestId('page-signIn').waitFor({ timeout: 20_000 });
-  await page.getByTestId('sign-in-domain').locator('input').fill(DOMAIN);
-  await page.getByTestId('sign-in-email').locator('input').fill(email);
-  await page.getByTestId('sign-in-password').locator('input').fill(PASSWORD);
-  await page.getByTestId('sign-in-button').click();
-  await page.getByTestId('page-home').waitFor({ timeout: 20_000 });
-}
 
 /** The datasets a data request asks for, or none for any other request. */
 function datasetsOf(request: Request): string[] | undefined {
@@ -81,14 +70,13 @@ describe('devices', () => {
   const device = (name: string) => app.org.store.records(ORG, 'devices').find((d) => d['name'] === name);
 
   it('opens from the menu, searches, edits a device and comes back to a reloaded list showing the change', async () => {
-    phone = await openPhone(app.url);
+    phone = await openPhone('about:blank');
     const { page } = phone;
     const requests = recordDataRequests(page);
-    await signIn(page, 'admin@demo.vorn.test');
+    await signIn(page, app.url, 'admin@demo.vorn.test');
     requests.length = 0;
 
-    await page.getByTestId('page-home').getByTestId('nav-bar-menu').click();
-    await page.getByTestId('menu-devices').click();
+    await openMenuEntry(page, 'home', 'menu-devices');
     await listShown(page);
     // One list load: the three datasets, and the settings once for every row.
     expect(requests).toEqual([['devices', 'device_types', 'device_type_modes'], ['settings']]);
@@ -127,9 +115,9 @@ describe('devices', () => {
   });
 
   it('adds a device, then deletes it', async () => {
-    phone = await openPhone(app.url);
+    phone = await openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, 'admin@demo.vorn.test');
+    await signIn(page, app.url, 'admin@demo.vorn.test');
     await page.getByTestId('home-tile-devices').click();
     await listShown(page);
     await devicesPage(page).getByTestId('add-button').click();
@@ -162,9 +150,9 @@ describe('devices', () => {
   });
 
   it('shows a view-only user the rows and the fields, without the add button and the button bar', async () => {
-    phone = await openPhone(app.url);
+    phone = await openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, 'fleet@demo.vorn.test');
+    await signIn(page, app.url, 'fleet@demo.vorn.test');
     await page.getByTestId('page-home').getByTestId('nav-bar-devices').click();
     await listShown(page);
     expect((await rowNames(page)).length).toBeGreaterThan(10);
@@ -181,9 +169,8 @@ describe('devices', () => {
     phone = await openPhone('about:blank');
     const { page } = phone;
     await page.clock.install();
-    await page.goto(app.url);
     const requests = recordDataRequests(page);
-    await signIn(page, 'admin@demo.vorn.test');
+    await signIn(page, app.url, 'admin@demo.vorn.test');
     await page.getByTestId('page-home').getByTestId('home-tile-devices').click();
     await listShown(page);
     const loads = () => requests.filter((r) => r[0] === 'devices').length;

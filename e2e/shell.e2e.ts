@@ -61,6 +61,7 @@ function onTop(page: Page, testId: string) {
 }
 
 /** Whether the side menu may open over the page on top. */
+/** Whether the side menu may open (it loads after the entry screens: poll for it to become true). */
 async function menuEnabled(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('menu-enabled') ?? false);
 }
@@ -202,7 +203,7 @@ describe('signed in', () => {
   it('gives an administrator every menu entry and tile', async () => {
     const page = await open();
     await signIn(page, ADMIN);
-    expect(await menuEnabled(page)).toBe(true);
+    await expect.poll(() => menuEnabled(page)).toBe(true);
     for (const tile of ['home-tile-devices', 'home-tile-user-roles', 'home-tile-notifications']) await visible(page, tile);
     await screenshot(page, 'shell-home');
 

@@ -97,17 +97,20 @@ export function _buildLightTheme(): { mode: 'ios' | 'md' } {
 // ---------------------------------------------------------------------------------------------
 // Root
 
-/** The side menu is needed only once a signed-in screen shows, so it loads after the splash. */
+/** The side menu is needed only once a signed-in screen shows, so it loads after the entry screens. */
 const AppMenuHost = lazyComponent(() => import('./widgets/app_menu').then((m) => ({ default: m.AppMenuHost })));
+
+/** Until another page shows, the menu's code is not loaded (it is not needed before the sign-in). */
+const ENTRY_PAGES = new Set(['intro', 'language']);
 
 /** The app's root. Its construction sets up root logging and the app interface. */
 export class MyApp extends StatefulWidget {
   constructor() {
     super();
     Logger.rootLevel = Level.ALL;
-    Logger.onRecord((record) => {
-      if (!GlobalAppManager.instance.releaseMode()) console.log(formatLogLine(record));
-    });
+    // Nothing is printed in release mode, so records are not even made then.
+    Logger.enabled = () => !GlobalAppManager.instance.releaseMode();
+    Logger.onRecord((record) => console.log(formatLogLine(record)));
     GlobalAppManager.instance.appInterface = new CustomAppInterface(new Logger('CustomAppEventsHandler'), new NavigatorKey());
   }
 
@@ -121,6 +124,9 @@ export class _MyAppState extends State<MyApp> {
   readonly navigator: AppNavigator;
   private stopBack?: () => void;
   private stopDepth?: () => void;
+  private stopMenuWatch?: () => void;
+  /** Set once a page with a side menu has shown; from then on the menu stays mounted. */
+  menuWanted = false;
 
   constructor() {
     super();
@@ -136,6 +142,11 @@ export class _MyAppState extends State<MyApp> {
       void this.navigator.handleBack(() => ports.platform.exitApp());
     });
     this.stopDepth = this.navigator.subscribe(() => ports.backButton.syncDepth?.(this.navigator.pages.length));
+    this.stopMenuWatch = this.navigator.subscribe(() => {
+      const top = this.navigator.top;
+      const id = top?.widget.pageId ?? top?.name?.replace(/^\//, '');
+      if (!this.menuWanted && id !== undefined && !ENTRY_PAGES.has(id)) this.setState(() => (this.menuWanted = true));
+    });
     void this.navigator.pushNamed(INITIAL_ROUTE);
   }
 
@@ -143,6 +154,7 @@ export class _MyAppState extends State<MyApp> {
     this.logger.info('app dispose');
     this.stopBack?.();
     this.stopDepth?.();
+    this.stopMenuWatch?.();
   }
 
   build(): ReactNode {
@@ -150,9 +162,11 @@ export class _MyAppState extends State<MyApp> {
     document.title = APP_TITLE;
     return (
       <IonApp className={`vt-app vt-mode-${theme.mode}`}>
-        <Suspense fallback={null}>
-          <AppMenuHost />
-        </Suspense>
+        {this.menuWanted && (
+          <Suspense fallback={null}>
+            <AppMenuHost />
+          </Suspense>
+        )}
         <NavigatorView navigator={this.navigator} />
         <AppMessengerView />
       </IonApp>

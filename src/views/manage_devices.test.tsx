@@ -12,6 +12,8 @@ import { UserRolePermissions } from '../base/repository/models/user_role_permiss
 import type { ServerAPI } from '../base/repository/server_api';
 import type { JsonObject } from '../base/utils/json_reader';
 import { mountState, unmountState } from '../base/widgets/framework';
+import { Logger } from '../base/utils/logger';
+import { EditDevice } from './edit_device';
 import { ManageDevices, _ManageDevicesState } from './manage_devices';
 
 // ---- a scripted server: one reply per requested dataset list ----
@@ -131,6 +133,20 @@ describe('devices list', () => {
     await settle();
     state.searchTapped(search);
     expect(state.shownRecords.map((d) => d.name)).toEqual(names);
+  });
+
+  it("opens the tapped device's form, logging only the record's type and id", async () => {
+    const lines: string[] = [];
+    const stop = Logger.onRecord((r) => r.loggerName === '_ManageDevicesState' && lines.push(r.message));
+    const state = openList();
+    await settle();
+    const device = state.shownRecords.find((d) => d.id === 'd1')!;
+    state.onTapped(device);
+    stop();
+    expect(lines.filter((l) => l.startsWith('record'))).toEqual(['record Device d1']);
+    const form = state.context.navigator.top!.widget;
+    expect(form).toBeInstanceOf(EditDevice);
+    expect((form as EditDevice).record).toBe(device);
   });
 
   it('asks for the settings once per load and reads every row location from that one result', async () => {

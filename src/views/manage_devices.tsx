@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { Dataset } from '../base/repository/models/dataset';
 import { Device, ERROR_LOADING_SETTINGS_KEY, LOADING_SETTING_TEXT } from '../base/repository/models/device';
 import { DeviceType } from '../base/repository/models/device_type';
+// Loaded with the list though no row reads it: its records register like the others.
+import '../base/repository/models/device_mode';
 import type { Setting } from '../base/repository/models/setting';
 import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
 import { Logger } from '../base/utils/logger';
@@ -38,9 +40,13 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
   settingsLoad?: SettingsLoad;
   /** The settings request started beside each datasets request, by that request's result. */
   private readonly settingsOfLoad = new WeakMap<Map<string, Dataset>, Promise<Setting[]>>();
+  private readonly lowerCaseNames = new WeakMap<Device, string>();
 
   datasetNames(): readonly string[] {
     return ['devices', 'device_types', 'device_type_modes'];
+  }
+  override rowHeightEstimate(): number {
+    return 91;
   }
   shownDataset(): string {
     return 'devices';
@@ -56,6 +62,19 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
   }
   editForm(record?: Device): StatefulWidget {
     return new EditDevice(record);
+  }
+
+  /**
+   * The name, lower-cased once per device object: every keystroke tests all the devices, and a
+   * fleet may hold thousands. Each load brings new device objects, so nothing goes stale.
+   */
+  override filterField(device: Device): string {
+    let name = this.lowerCaseNames.get(device);
+    if (name === undefined) {
+      name = (device.getName() ?? '').toLowerCase();
+      this.lowerCaseNames.set(device, name);
+    }
+    return name;
   }
 
   override initState(): void {
@@ -133,6 +152,27 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
     );
   }
 
+  /**
+   * A row is drawn again only when what it shows has changed: a keystroke in the search field
+   * rebuilds the list, and most rows in view stay as they were.
+   */
+  override _buildListItem(context: BuildContext, device: Device): ReactNode {
+    const load = this.settingsLoad;
+    const shown = [
+      device.lastSeenStatusLabel(),
+      device.lastSeenStatusColor(),
+      this.typeName(device) ?? '',
+      load?.status ?? 'loading',
+      this.langString(ERROR_LOADING_SETTINGS_KEY),
+    ].join('\u0000');
+    return <DeviceRow owner={this} context={context} device={device} settings={load?.settings} shown={shown} />;
+  }
+
+  /** The pattern's row of a device. */
+  _buildDeviceRow(context: BuildContext, device: Device): ReactNode {
+    return super._buildListItem(context, device);
+  }
+
   _buildListItemIcon(device: Device): ReactNode {
     return <DeviceIcon icon={DeviceType.deviceIconFromName(device.typeId, { portraitOrientation: device.isPortrait })} width={32} height={32} />;
   }
@@ -197,3 +237,14 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
     );
   }
 }
+
+/** One device row; `shown` and `settings` stand for everything it shows besides the device. */
+const DeviceRow = memo(function DeviceRow(props: {
+  owner: _ManageDevicesState;
+  context: BuildContext;
+  device: Device;
+  settings: Setting[] | undefined;
+  shown: string;
+}): ReactNode {
+  return props.owner._buildDeviceRow(props.context, props.device);
+});

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import { chevronDown } from 'ionicons/icons';
 import { appMessenger } from '../base/app/app_messenger';
 import { ServerAPI } from '../base/repository/server_api';

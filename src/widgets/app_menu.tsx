@@ -1,5 +1,6 @@
 import { memo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonMenu } from './ionic_lazy_controls';
 import { grid, personCircle, peopleCircle, settings, shieldCheckmark, tabletPortrait } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { format } from 'date-fns';

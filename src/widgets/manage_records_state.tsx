@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonFabButton, IonIcon } from '@ionic/react';
+import { IonFab } from './ionic_lazy_controls';
 import { add, closeCircle, search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalAppManager } from '../base/app/global_app_manager';
@@ -174,10 +175,16 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
     return this._buildList(context, this.shownRecords);
   }
 
+  /** The expected height of a row in pixels, so the list lays out in one pass. */
+  rowHeightEstimate(): number {
+    return 64;
+  }
+
   _buildList(context: BuildContext, records: R[]): ReactNode {
     return (
       <VirtualRecordList
         count={records.length}
+        rowHeight={this.rowHeightEstimate()}
         header={this._buildSearchBar(context)}
         empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
         row={(i) => this._buildListItem(context, records[i])}
@@ -269,6 +276,7 @@ export function VirtualRecordList(props: {
   empty?: ReactNode;
   row: (index: number) => ReactNode;
   rowKey: (index: number) => string;
+  rowHeight: number;
 }): ReactNode {
   const content = useRef<HTMLIonContentElement>(null);
   const rows = useRef<HTMLDivElement>(null);
@@ -285,7 +293,7 @@ export function VirtualRecordList(props: {
   const virtualizer = useVirtualizer({
     count: props.count,
     getScrollElement: () => scrollElement,
-    estimateSize: () => 64,
+    estimateSize: () => props.rowHeight,
     overscan: 8,
     getItemKey: props.rowKey,
     // The search field stands above the rows and scrolls with them.

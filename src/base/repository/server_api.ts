@@ -196,7 +196,8 @@ export class ServerAPI {
 
   private async post(url: string | undefined, body: unknown, headers: HttpHeaderMap, policy: RequestPolicy): Promise<JsonObject | undefined> {
     const bodyText = JSON.stringify(body);
-    if (policy.logRequest) this.logger.info(`requestBodyString: ${withoutNewPassword(bodyText)}`);
+    // The log layer drops passwords and other secrets from the JSON it is given.
+    if (policy.logRequest) this.logger.info(`requestBodyString: ${loggable(bodyText)}`);
     let replyText: string;
     try {
       // No base URL yet: the transport refuses the empty URL and nothing is sent.
@@ -206,7 +207,7 @@ export class ServerAPI {
       if (policy.signsOutWhenUnauthorized) this.handleUnauthorized(e);
       return undefined;
     }
-    if (policy.logReply) this.logger.info(`responseData: ${withoutNewPassword(replyText)}`);
+    if (policy.logReply) this.logger.info(`responseData: ${loggable(replyText)}`);
     return decodeReply(replyText);
   }
 }
@@ -222,21 +223,9 @@ function decodeReply(text: string): JsonObject {
   return value;
 }
 
-function dropNewPassword(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(dropNewPassword);
-  if (!isJsonObject(value)) return value;
-  const out: JsonObject = {};
-  for (const [key, member] of Object.entries(value)) {
-    if (key !== 'new_password') out[key] = dropNewPassword(member);
-  }
-  return out;
-}
+/** Texts above this size are logged by their size only: a whole fleet's reply is megabytes. */
+const LOGGED_TEXT_LIMIT = 64 * 1024;
 
-/** The text as logged: JSON without any "new_password" member (the logger masks the other secrets). */
-function withoutNewPassword(text: string): string {
-  try {
-    return JSON.stringify(dropNewPassword(JSON.parse(text)));
-  } catch {
-    return text;
-  }
+function loggable(text: string): string {
+  return text.length > LOGGED_TEXT_LIMIT ? `(${text.length} characters)` : text;
 }

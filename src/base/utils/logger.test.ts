@@ -25,7 +25,7 @@ describe('redaction', () => {
     [
       'secrets at any depth of embedded JSON',
       'request: {"req":"update_record","record":{"id":"u@x","new_password":"Pw1!","roles":[{"token":"t"}]}}',
-      'request: {"req":"update_record","record":{"id":"u@x","new_password":"<redacted>","roles":[{"token":"<redacted>"}]}}',
+      'request: {"req":"update_record","record":{"id":"u@x","roles":[{"token":"<redacted>"}]}}',
     ],
     [
       "a device's admin PIN and the ADMIN_PIN setting's values",

@@ -38,6 +38,8 @@ export class Logger {
   private static readonly listeners = new Set<Listener>();
   /** The root level; records below it are dropped. */
   static rootLevel: Level = Level.INFO;
+  /** Whether records are wanted at all (a release build prints none, so it skips their making). */
+  static enabled: () => boolean = () => true;
 
   constructor(readonly name: string) {}
 
@@ -48,7 +50,7 @@ export class Logger {
   }
 
   log(level: Level, message: unknown, error?: unknown, stackTrace?: unknown): void {
-    if (level.value < Logger.rootLevel.value || Logger.listeners.size === 0) return;
+    if (level.value < Logger.rootLevel.value || Logger.listeners.size === 0 || !Logger.enabled()) return;
     const text = redactText(typeof message === 'string' ? message : safeStringify(message));
     const trace = stackTrace === undefined ? undefined : redactText(String(stackTrace));
     const record: LogRecord = { level, message: text, loggerName: this.name, time: new Date(), error, stackTrace: trace };

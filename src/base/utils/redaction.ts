@@ -4,7 +4,9 @@
  */
 
 /** Members whose values never reach a log line, wherever they are nested. */
-const SECRET_KEYS = new Set(['password', 'new_password', 'token', 'admin_pin', 'authorization', 'fcmtoken', 'messaging_token']);
+const SECRET_KEYS = new Set(['password', 'token', 'admin_pin', 'authorization', 'fcmtoken', 'messaging_token']);
+/** Members left out of a log line altogether (a user's new password). */
+const DROPPED_KEYS = new Set(['new_password']);
 /** Settings whose values are secrets: their "value" and "deviceValueMap" are dropped. */
 const SECRET_SETTING_IDS = new Set(['ADMIN_PIN']);
 const REDACTED = '<redacted>';
@@ -16,6 +18,7 @@ export function redactValue(value: unknown): unknown {
   const secretSetting = typeof source.id === 'string' && SECRET_SETTING_IDS.has(source.id);
   const out: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(source)) {
+    if (DROPPED_KEYS.has(key.toLowerCase())) continue;
     if (SECRET_KEYS.has(key.toLowerCase())) out[key] = REDACTED;
     else if (secretSetting && (key === 'value' || key === 'deviceValueMap')) out[key] = REDACTED;
     else out[key] = redactValue(member);
