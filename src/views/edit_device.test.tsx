@@ -3,15 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installFakePorts } from '../../test/fake_ports';
+import { signedInWith, ok } from '../../test/screen_fixtures';
 import { clearMessages } from './testing/page_harness';
 import { appMessenger } from '../base/app/app_messenger';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { AppNavigator } from '../base/app/navigator';
-import { UserManager } from '../base/app/user_manager';
 import { RepositoryManager } from '../base/repository/repository_manager';
 import { Device } from '../base/repository/models/device';
-import { User } from '../base/repository/models/user';
-import { UserRolePermissions } from '../base/repository/models/user_role_permissions';
 import type { ServerAPI } from '../base/repository/server_api';
 import type { JsonObject } from '../base/utils/json_reader';
 import { mountState, unmountState } from '../base/widgets/framework';
@@ -27,9 +25,6 @@ let calls: Array<{ op: string; args: unknown[] }>;
 let replies: { [op: string]: (args: unknown[]) => Reply };
 let typeSnapshots: JsonObject[];
 
-function ok(data: JsonObject): JsonObject {
-  return { status: 'ok', response_data: data };
-}
 const settingsReply = () => ok({ settings: { last_modified: 9, type: 'setting', snapshots: [{ id: 'UI_LOCATION_NAME', value_type: 'string', value: 'Hall' }] } });
 const catalogueReply = () =>
   ok({
@@ -43,14 +38,6 @@ function scriptedApi(): ServerAPI {
     return Promise.resolve(replies[name](args));
   };
   return { getDataSets: op('getDataSets'), addRecord: op('addRecord'), updateRecord: op('updateRecord'), deleteRecord: op('deleteRecord') } as unknown as ServerAPI;
-}
-
-function signedInWith(permissions: Partial<UserRolePermissions>) {
-  const userManager = new UserManager();
-  const user = User.newUser();
-  user.setCombinedPermissions(Object.assign(new UserRolePermissions(), permissions));
-  userManager.user = user;
-  GlobalAppManager.instance.userManager = userManager;
 }
 
 const settle = async () => {

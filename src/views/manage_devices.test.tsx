@@ -3,12 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, type ReactElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installFakePorts } from '../../test/fake_ports';
+import { signedInWith, ok, dataset } from '../../test/screen_fixtures';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { AppNavigator } from '../base/app/navigator';
-import { UserManager } from '../base/app/user_manager';
 import { RepositoryManager } from '../base/repository/repository_manager';
-import { User } from '../base/repository/models/user';
-import { UserRolePermissions } from '../base/repository/models/user_role_permissions';
 import type { ServerAPI } from '../base/repository/server_api';
 import type { JsonObject } from '../base/utils/json_reader';
 import { mountState, unmountState } from '../base/widgets/framework';
@@ -33,12 +31,6 @@ const types: JsonObject[] = [
   { id: '49-Signel', name: 'Signel 49' },
 ];
 
-function dataset(type: string, snapshots: JsonObject[]): JsonObject {
-  return { last_modified: 1, type, snapshots };
-}
-function ok(data: JsonObject): JsonObject {
-  return { status: 'ok', response_data: data };
-}
 function listReply(list: JsonObject[] = devices): JsonObject {
   return ok({ devices: dataset('device', list), device_types: dataset('device_type', types), device_type_modes: dataset('device_mode', []) });
 }
@@ -58,14 +50,6 @@ function scriptedApi(): ServerAPI {
       return Promise.resolve(replyTo[names.join(',')]());
     },
   } as unknown as ServerAPI;
-}
-
-function signedInWith(permissions: Partial<UserRolePermissions>) {
-  const userManager = new UserManager();
-  const user = User.newUser();
-  user.setCombinedPermissions(Object.assign(new UserRolePermissions(), permissions));
-  userManager.user = user;
-  GlobalAppManager.instance.userManager = userManager;
 }
 
 // Renders with React's act() as a test environment should.

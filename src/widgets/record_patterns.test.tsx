@@ -2,14 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { installFakePorts } from '../../test/fake_ports';
+import { signedInWith } from '../../test/screen_fixtures';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { AppNavigator } from '../base/app/navigator';
 import { appMessenger } from '../base/app/app_messenger';
-import { UserManager } from '../base/app/user_manager';
 import { RepositoryManager } from '../base/repository/repository_manager';
 import { UserRole } from '../base/repository/models/user_role';
 import { UserRolePermissions } from '../base/repository/models/user_role_permissions';
-import { User } from '../base/repository/models/user';
 import type { ServerAPI } from '../base/repository/server_api';
 import { FormUtils } from '../base/utils/form_utils';
 import { Logger } from '../base/utils/logger';
@@ -103,14 +102,6 @@ function scriptedApi(): ServerAPI {
     return Promise.resolve(replies[name]?.(args));
   };
   return { getDataSets: op('getDataSets'), addRecord: op('addRecord'), updateRecord: op('updateRecord'), deleteRecord: op('deleteRecord') } as unknown as ServerAPI;
-}
-
-function signedInWith(permissions: Partial<UserRolePermissions>) {
-  const userManager = new UserManager();
-  const user = User.newUser();
-  user.setCombinedPermissions(Object.assign(new UserRolePermissions(), permissions));
-  userManager.user = user;
-  GlobalAppManager.instance.userManager = userManager;
 }
 
 const navigator = () => new AppNavigator(new Map());
