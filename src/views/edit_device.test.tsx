@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { render } from '../../test/render';
 import { installFakePorts } from '../../test/fake_ports';
 import { signedInWith, ok } from '../../test/screen_fixtures';
 import { clearMessages } from './testing/page_harness';
@@ -16,7 +16,6 @@ import { mountState, unmountState } from '../base/widgets/framework';
 import { OperationFeedback } from '../widgets/operation_feedback';
 import { EditDevice, _EditDeviceState, appVersionText } from './edit_device';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // ---- a scripted server ----
 
@@ -51,20 +50,6 @@ const datasetsAsked = () => ofOp('getDataSets').map((c) => c.args[0]);
 const stored = (json: JsonObject = {}) =>
   Device.fromJSON({ id: 'd1', name: 'Main Gate', typeId: 'VORN-55e', mode: 'kiosk', has_camera: true, eco_mode: false, admin_pin: '1234', ...json });
 
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
-});
-
-function render(node: ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
 
 beforeEach(async () => {
   installFakePorts();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, type ReactElement, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { ReactElement, ReactNode } from 'react';
+import { render } from '../../test/render';
 import { installFakePorts } from '../../test/fake_ports';
 import { signedInWith, ok, dataset } from '../../test/screen_fixtures';
 import { GlobalAppManager } from '../base/app/global_app_manager';
@@ -53,7 +53,6 @@ function scriptedApi(): ServerAPI {
 }
 
 // Renders with React's act() as a test environment should.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const LIST = 'devices,device_types,device_type_modes';
 const settle = async () => {
@@ -61,11 +60,7 @@ const settle = async () => {
   await new Promise((r) => setTimeout(r, 0));
 };
 
-let root: Root | undefined;
 afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
   vi.useRealTimers();
 });
 
@@ -86,12 +81,9 @@ function openList(): _ManageDevicesState {
 
 /** The rows shown, as their lines' texts. */
 function rows(state: _ManageDevicesState) {
-  const host = document.createElement('div');
-  document.body.append(host);
-  act(() => root?.unmount());
-  root = createRoot(host);
+  document.body.innerHTML = '';
   const node: ReactNode = state.shownRecords.map((d) => <div key={d.id}>{state._buildListItem(state.context, d)}</div>);
-  act(() => root!.render(node));
+  const host = render(node);
   return [...host.querySelectorAll('[data-testid="record-row"]')].map((row) => {
     const text = (id: string) => row.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
     return {

@@ -1,24 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import { act, type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { render } from '../../test/render';
 import { DeviceType } from '../base/repository/models/device_type';
 import { DeviceIcon } from './device_outline';
 
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
-});
-
-function render(node: ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
 
 describe('DeviceIcon', () => {
   it('scales an outline to fit its box, keeping proportions, with the icons on the screen', () => {
