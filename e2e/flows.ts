@@ -26,8 +26,9 @@ export async function signIn(page: Page, baseUrl: string, email: string, passwor
   await shownPage(page, 'home').waitFor();
 }
 
-/** Opens an entry of the side menu from the shown page's bottom bar. */
+/** Opens an entry of the side menu from the shown page's bottom bar; resolves once the menu has closed. */
 export async function openMenuEntry(page: Page, from: string, entryTestId: string): Promise<void> {
   await shownPage(page, from).locator('[data-testid="nav-bar-menu"]').click();
   await page.locator(`[data-testid="${entryTestId}"]`).click();
+  await page.locator('[data-testid="app-menu-content"]').waitFor({ state: 'detached' });
 }
