@@ -3,7 +3,7 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { buildApp, buildDirs, chromiumLaunchOptions, ensureChromium, ensureDependencies, phoneContextOptions, serveStatic } from './lib.mjs';
+import { buildApp, buildDirs, chromiumLaunchOptions, ensureChromium, ensureDependencies, phoneContextOptions } from './lib.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -28,7 +28,7 @@ function recordFirstScreen(selector) {
 const firstScreen = {
   name: 'first screen',
   build: 'release',
-  serve: () => serveStatic(buildDirs.release),
+  serve: () => serveOrganisation({ appDir: buildDirs.release }),
   metrics: [
     { key: 'jsKb', label: 'JavaScript, gzipped', unit: 'kB' },
     { key: 'cssKb', label: 'CSS, gzipped', unit: 'kB' },
@@ -92,11 +92,12 @@ const SAMPLE_LOGIN = { domain: 'demo.vorn.test', email: 'admin@demo.vorn.test', 
 /** Typed one key at a time into the search field; every key filters the 10,000 devices again. */
 const SEARCH_KEYS = 'north gate';
 
-/** The local organisation server (TypeScript, loaded through tsx) seeded with a large fleet, serving the demo build. */
-async function serveOrganisation() {
+/** The local organisation server (TypeScript, loaded through tsx) serving a build of the app. */
+async function serveOrganisation({ appDir, deviceCount }) {
   const { tsImport } = await import('tsx/esm/api');
   const { startOrgServer } = await tsImport('../server/org_server.ts', import.meta.url);
-  const org = await startOrgServer({ port: 0, host: '127.0.0.1', appDir: buildDirs.demo, seed: { deviceCount: DEVICE_COUNT } });
+  const seed = deviceCount === undefined ? undefined : { deviceCount };
+  const org = await startOrgServer({ port: 0, host: '127.0.0.1', appDir, seed });
   return { url: org.url.endsWith('/') ? org.url : `${org.url}/`, close: () => org.close() };
 }
 
@@ -148,7 +149,7 @@ function requestedDatasets(request) {
 const devicesList = {
   name: 'devices list',
   build: 'demo',
-  serve: serveOrganisation,
+  serve: () => serveOrganisation({ appDir: buildDirs.demo, deviceCount: DEVICE_COUNT }),
   metrics: [
     { key: 'tapToRowsMs', label: 'tap on the devices entry to first rows painted', unit: 'ms' },
     { key: 'replyToRowsMs', label: 'datasets reply to first rows painted', unit: 'ms', max: 1000 },

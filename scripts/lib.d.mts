@@ -22,4 +22,3 @@ export function ensureChromium(): Promise<string>;
 export function chromiumLaunchOptions(executablePath: string): LaunchOptions;
 export function isBuildFresh(mode: BuildMode): boolean;
 export function buildApp(mode: BuildMode): Promise<void>;
-export function serveStatic(root: string, options?: { port?: number }): Promise<AppServer & { port: number }>;

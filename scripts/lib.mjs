@@ -1,9 +1,8 @@
 // Shared by the start, test and bench scripts and by the end-to-end harness: installing what is
 // missing, finding Chromium, building the app and serving a build over HTTP.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { delimiter, dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -149,97 +148,5 @@ export async function buildApp(mode) {
   const args = ['build', ...(mode === 'demo' ? ['--mode', 'demo'] : [])];
   const code = await run(bin('vite'), args);
   if (code !== 0) throw new Error(`vite ${args.join(' ')} failed with exit code ${code}`);
-}
-
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
-
-function fileIn(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const path = resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
-  // resolve() has removed every "..": anything outside the root is refused.
-  if (path !== root && !path.startsWith(root + sep)) return undefined;
-  return path;
-}
-
-function isFile(path) {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Serves the files of `root` on 127.0.0.1 (port 0 picks a free one). A page address that names no
- * file gets index.html, so reloading the app on one of its own routes works.
- */
-export function serveStatic(root, { port = 0 } = {}) {
-  const base = resolve(root);
-  const server = createServer((request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
-    let path = fileIn(base, urlPath);
-    if (path === undefined) {
-      response.writeHead(400).end();
-      return;
-    }
-    if (!isFile(path)) path = isFile(join(path, 'index.html')) ? join(path, 'index.html') : undefined;
-    if (path === undefined && extname(urlPath) === '') path = join(base, 'index.html');
-    if (path === undefined || !isFile(path)) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    response.writeHead(200, {
-      'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': statSync(path).size,
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(path).pipe(response);
-  });
-  return new Promise((resolvePromise, rejectPromise) => {
-    server.once('error', rejectPromise);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', rejectPromise);
-      const address = server.address();
-      resolvePromise({
-        url: `http://127.0.0.1:${address.port}/`,
-        port: address.port,
-        close: () => new Promise((done) => {
-          server.close(() => done());
-          server.closeAllConnections();
-        }),
-      });
-    });
-  });
 }
 
