@@ -80,7 +80,7 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/deviceModes', () => lazy('ManageDeviceModes', '/deviceModes', () => import('./views/manage_device_modes').then((m) => new m.ManageDeviceModes()))],
     ['/statsSelectDevice', () => lazy('StatsSelectDevice', '/statsSelectDevice', () => import('./views/stats_select_device').then((m) => new m.StatsSelectDevice()))],
     ['/statsView', () => lazy('StatsView', '/statsView', () => import('./views/stats_view').then((m) => new m.StatsView()))],
-    ['/analytics', () => placeholder('Analytics', '/analytics')],
+    ['/analytics', () => lazy('Analytics', '/analytics', () => import('./views/analytics').then((m) => new m.Analytics()))],
     ['/notificationSelectDevice', () => placeholder('ManageNotifications', '/notificationSelectDevice')],
     ['/sendNotification', () => placeholder('SendNotification', '/sendNotification')],
   ]);
