@@ -82,7 +82,7 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/statsView', () => lazy('StatsView', '/statsView', () => import('./views/stats_view').then((m) => new m.StatsView()))],
     ['/analytics', () => lazy('Analytics', '/analytics', () => import('./views/analytics').then((m) => new m.Analytics()))],
     ['/notificationSelectDevice', () => placeholder('ManageNotifications', '/notificationSelectDevice')],
-    ['/sendNotification', () => placeholder('SendNotification', '/sendNotification')],
+    ['/sendNotification', () => lazy('SendNotification', '/sendNotification', () => import('./views/send_notification').then((m) => new m.SendNotification()))],
   ]);
 }
 
