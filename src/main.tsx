@@ -57,7 +57,8 @@ export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () =>
 export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>
     GlobalAppManager.instance.is_iOS() ? placeholder('OnboardingIOS', '/onboarding') : placeholder('Onboarding', '/onboarding'));
-export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EditSlideshow', '/editSlideshow'));
+export const editSlideshow = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('EditSlideshow', '/editSlideshow', () => import('./views/edit_slideshow').then((m) => new m.EditSlideshow())));
 export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageSettings', '/orgSettings'));
 
 /** The twenty named routes, in their fixed order. Each builder runs when its page is built. */
@@ -75,7 +76,7 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/onboarding', onboarding],
     ['/editSlideshow', editSlideshow],
     ['/orgSettings', settings],
-    ['/device-test', () => placeholder('ManageDevicesTest', '/device-test')],
+    ['/device-test', () => lazy('ManageDevicesTest', '/device-test', () => import('./views/manage_devices_test').then((m) => new m.ManageDevicesTest()))],
     ['/deviceTypes', () => lazy('ManageDeviceTypes', '/deviceTypes', () => import('./views/manage_device_types').then((m) => new m.ManageDeviceTypes()))],
     ['/deviceModes', () => lazy('ManageDeviceModes', '/deviceModes', () => import('./views/manage_device_modes').then((m) => new m.ManageDeviceModes()))],
     ['/statsSelectDevice', () => lazy('StatsSelectDevice', '/statsSelectDevice', () => import('./views/stats_select_device').then((m) => new m.StatsSelectDevice()))],
