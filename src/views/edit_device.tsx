@@ -83,7 +83,7 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
   /** A stored device's settings load with the form, before its datasets. */
   override async prepareDataAndForm(): Promise<FormData> {
     const copy = this.workingCopy;
-    if (!this.dataMap && copy && !copy.isNew() && copy.settingsData === undefined) await copy.prepareSettingsData();
+    if (!this.dataMap && copy && this.stored && copy.settingsData === undefined) await copy.prepareSettingsData();
     return super.prepareDataAndForm();
   }
 
@@ -165,7 +165,7 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
 
   override _buildFields(context: BuildContext): ReactNode {
     const copy = this.workingCopy!;
-    const stored = !copy.isNew();
+    const stored = this.stored;
     return (
       <>
         {stored && this._buildHardwareConfigButtons()}
