@@ -6,9 +6,6 @@ import {
 } from 'ionicons/icons';
 import { DEVICE_MODES, Device, type DropdownItem } from '../base/repository/models/device';
 import type { DeviceType } from '../base/repository/models/device_type';
-// The record models of the datasets this form loads.
-import '../base/repository/models/device_type';
-import '../base/repository/models/device_mode';
 import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
 import { FormUtils } from '../base/utils/form_utils';
 import { Logger } from '../base/utils/logger';

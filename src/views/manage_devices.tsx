@@ -3,8 +3,6 @@ import { IonSpinner } from '@ionic/react';
 import type { Dataset } from '../base/repository/models/dataset';
 import { Device, ERROR_LOADING_SETTINGS_KEY, LOADING_SETTING_TEXT } from '../base/repository/models/device';
 import { DeviceType } from '../base/repository/models/device_type';
-// Loaded with the list though no row reads it: its records register like the others.
-import '../base/repository/models/device_mode';
 import type { Setting } from '../base/repository/models/setting';
 import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
 import { Logger } from '../base/utils/logger';
