@@ -7,7 +7,8 @@ import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { Ports } from './ports';
+import { ports, type Ports } from './ports';
+import { HttpDownloads } from './downloads';
 import type { PlatformName, PlatformPort } from './platform';
 import type { ConnectionType, ConnectivityPort } from './connectivity';
 import type { FilesPort } from './files';
@@ -142,6 +143,11 @@ export function platformPorts(): Partial<Ports> {
       : new WebHistoryBackButton(window),
     pushService: new CapacitorPushService(),
     links: new CapacitorLinks(),
+    // The hand-over (share sheet, browser download) loads with the first download.
+    downloads: new HttpDownloads(
+      () => ports.http,
+      async (file) => (await import('./downloads_capacitor')).platformHandOver()(file),
+    ),
     http: platform.name() === 'web' ? new WebHttpClient() : new CapacitorHttpClient(),
     pushMessaging: platform.name() === 'web' ? new WebPushMessaging() : new CapacitorPushMessaging(platform.name() as 'android' | 'ios'),
   };
