@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadRecordTypes } from '../base/repository/models/record_types';
 import { installFakePorts } from '../../test/fake_ports';
 import { dataset, ok, signedInWith } from '../../test/screen_fixtures';
 import { GlobalAppManager } from '../base/app/global_app_manager';
@@ -13,6 +14,9 @@ import { mountPage, standInNavigator } from './testing/page_harness';
 
 let requests: string[][];
 let reply: () => Promise<JsonObject>;
+
+// Loaded once here so that each case's first load is as quick as the next.
+beforeAll(() => loadRecordTypes(['device', 'device_type']));
 
 beforeEach(async () => {
   installFakePorts();

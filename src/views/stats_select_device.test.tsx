@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { loadRecordTypes } from '../base/repository/models/record_types';
 import { render } from '../../test/render';
 import { installFakePorts } from '../../test/fake_ports';
 import { dataset, ok, signedInWith } from '../../test/screen_fixtures';
@@ -8,7 +10,7 @@ import { RepositoryManager } from '../base/repository/repository_manager';
 import type { ServerAPI } from '../base/repository/server_api';
 import type { JsonObject } from '../base/utils/json_reader';
 import { Logger } from '../base/utils/logger';
-import '../base/repository/models/record_types';
+import { unmountState } from '../base/widgets/framework';
 import { mountPage, standInNavigator } from './testing/page_harness';
 import { StatsSelectDevice, _StatsSelectDeviceState } from './stats_select_device';
 import { StatsView } from './stats_view';
@@ -26,6 +28,9 @@ const types = (name = 'Vorn 32 external'): JsonObject[] => [
 
 let requests: string[][];
 let replies: Array<() => Promise<JsonObject>>;
+
+// Loaded once here so that each case's first load is as quick as the next.
+beforeAll(() => loadRecordTypes(['device', 'device_type']));
 
 beforeEach(async () => {
   installFakePorts();
@@ -126,5 +131,30 @@ describe('stats device list', () => {
     state.didPopNext();
     await settle();
     expect(state.shownRecords).toHaveLength(3);
+  });
+});
+
+describe('stats device list refresh', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reloads 300 s after the last touch, goes on under the stats screen and stops when closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const state = openList();
+    await settle();
+    const touch = (state.build(state.context) as ReactElement<{ onPointerDown: () => void }>).props.onPointerDown;
+    vi.advanceTimersByTime(250_000);
+    touch();
+    vi.advanceTimersByTime(299_999);
+    expect(requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(requests).toHaveLength(2);
+    state.onTapped(state.shownRecords[0]);
+    vi.advanceTimersByTime(300_000);
+    await settle();
+    expect(requests).toHaveLength(3);
+    unmountState(state);
+    vi.advanceTimersByTime(900_000);
+    expect(requests).toHaveLength(3);
   });
 });

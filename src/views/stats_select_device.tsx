@@ -45,6 +45,14 @@ export class _StatsSelectDeviceState extends ManageRecordsState<Device, StatsSel
     return new StatsView();
   }
 
+  /** Reloads 300 seconds after the last touch, and keeps doing so under the stats screen. */
+  protected override refreshIntervalMs(): number {
+    return 300_000;
+  }
+  protected override refreshLogLine(): string {
+    return 'Stats select device list refreshing ...';
+  }
+
   override prepareData(): Promise<Map<string, Dataset>> {
     return prepareDeviceListData(this.logger);
   }
