@@ -32,3 +32,11 @@ export async function openMenuEntry(page: Page, from: string, entryTestId: strin
   await page.locator(`[data-testid="${entryTestId}"]`).click();
   await page.locator('[data-testid="app-menu-content"]').waitFor({ state: 'detached' });
 }
+
+/** Opens a named route through the demo build's hook, as for the routes that no menu opens. */
+export async function pushNamedRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __vornTalvio?: { pushNamed?: unknown } }).__vornTalvio?.pushNamed === 'function');
+  await page.evaluate((name) => {
+    (window as unknown as { __vornTalvio: { pushNamed: (name: string) => void } }).__vornTalvio.pushNamed(name);
+  }, route);
+}
