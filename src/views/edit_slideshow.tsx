@@ -135,7 +135,7 @@ export class _EditSlideshowState extends AppStatefulWidgetState<EditSlideshow> {
         <g clipPath={`url(#vt-slide-clip-${width})`}>
           <rect width={width} height={height} fill="#000" />
           <image href={image} width={width} height={height} preserveAspectRatio="xMidYMid slice" />
-          <text x={margin} y={margin + 100} fill="#fff" fontWeight={600} fontSize={110}>
+          <text x={margin} y={margin + 100} fill="#fff" fontWeight={600} fontSize={landscape ? 110 : 84}>
             {SLIDE_CAPTION}
           </text>
           <rect width={width} height={height} fill="url(#vt-slide-shade)" />
