@@ -39,6 +39,11 @@ function lazy(screenName: string, routeName: string, load: () => Promise<Statefu
   return new LazyPage(screenName, load, routeName.replace(/^\//, ''));
 }
 
+/** A screen of a route that no menu opens, loaded through one module for all of them. */
+function unlisted(screenName: string, routeName: string): LazyPage {
+  return lazy(screenName, routeName, () => import('./views/unlisted_screens').then((m) => m.unlistedScreens[screenName]()));
+}
+
 /** A route whose screen is not in this version of the app. */
 function placeholder(screenName: string, routeName: string): LazyPage {
   return lazy(screenName, routeName, () => import('./views/placeholder').then((m) => new m.Placeholder(routeName)));
@@ -58,8 +63,7 @@ export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () =>
 export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>
     GlobalAppManager.instance.is_iOS() ? placeholder('OnboardingIOS', '/onboarding') : placeholder('Onboarding', '/onboarding'));
-export const editSlideshow = (): StatefulWidget =>
-  guarded(AppInitStatus.READY, () => lazy('EditSlideshow', '/editSlideshow', () => import('./views/edit_slideshow').then((m) => new m.EditSlideshow())));
+export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => unlisted('EditSlideshow', '/editSlideshow'));
 export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageSettings', '/orgSettings'));
 
 /** The twenty named routes, in their fixed order. Each builder runs when its page is built. */
@@ -77,14 +81,14 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/onboarding', onboarding],
     ['/editSlideshow', editSlideshow],
     ['/orgSettings', settings],
-    ['/device-test', () => lazy('ManageDevicesTest', '/device-test', () => import('./views/manage_devices_test').then((m) => new m.ManageDevicesTest()))],
+    ['/device-test', () => unlisted('ManageDevicesTest', '/device-test')],
     ['/deviceTypes', () => lazy('ManageDeviceTypes', '/deviceTypes', () => import('./views/manage_device_types').then((m) => new m.ManageDeviceTypes()))],
     ['/deviceModes', () => lazy('ManageDeviceModes', '/deviceModes', () => import('./views/manage_device_modes').then((m) => new m.ManageDeviceModes()))],
-    ['/statsSelectDevice', () => lazy('StatsSelectDevice', '/statsSelectDevice', () => import('./views/stats_select_device').then((m) => new m.StatsSelectDevice()))],
-    ['/statsView', () => lazy('StatsView', '/statsView', () => import('./views/stats_view').then((m) => new m.StatsView()))],
-    ['/analytics', () => lazy('Analytics', '/analytics', () => import('./views/analytics').then((m) => new m.Analytics()))],
+    ['/statsSelectDevice', () => unlisted('StatsSelectDevice', '/statsSelectDevice')],
+    ['/statsView', () => unlisted('StatsView', '/statsView')],
+    ['/analytics', () => unlisted('Analytics', '/analytics')],
     ['/notificationSelectDevice', () => placeholder('ManageNotifications', '/notificationSelectDevice')],
-    ['/sendNotification', () => lazy('SendNotification', '/sendNotification', () => import('./views/send_notification').then((m) => new m.SendNotification()))],
+    ['/sendNotification', () => unlisted('SendNotification', '/sendNotification')],
   ]);
 }
 

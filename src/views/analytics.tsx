@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
-import { chevronDown, pieChart } from 'ionicons/icons';
+import { chevronDown } from 'ionicons/icons';
 import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import type { ColouredIcon } from '../form_styles';
 import { AppStatefulWidgetState } from '../widgets/app_stateful_widget_state';
 import { BarLabelChart } from '../widgets/charts/bar_label_chart';
 import { DonutAutoLabelChart } from '../widgets/charts/donut_auto_label_chart';
+import { pieChartIcon } from '../widgets/drawn_icons';
 import { IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import { ScreenFrame } from '../widgets/screen_frame';
 import {
@@ -24,7 +25,7 @@ export const DAY_ITEMS = ['Full Week', 'Monday', 'Tuesday', 'Wednesday', 'Thursd
 export const PERIOD_ITEMS = ['Latest Week', 'Previous Week', '4 Week Average'] as const;
 export const DEVICE_ITEMS = ['All Devices', 'Select Device...'] as const;
 
-const ANALYTICS_ICON: ColouredIcon = { icon: pieChart, color: '#222222' };
+const ANALYTICS_ICON: ColouredIcon = { icon: pieChartIcon, color: '#222222' };
 
 /** The analytics dashboard ("/analytics"): six cards of usage charts on built-in sample data. */
 export class Analytics extends StatefulWidget {

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { add, arrowForward, chevronBack, chevronDown, cloudUploadOutline, playCircleOutline, settingsSharp } from 'ionicons/icons';
+import { add, arrowBack, chevronBack, chevronDown, settings } from 'ionicons/icons';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { AppStatefulWidgetState } from '../widgets/app_stateful_widget_state';
+import { cloudUploadIcon, playCircleIcon } from '../widgets/drawn_icons';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import { IonTextarea } from '../widgets/ionic_text_area';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -112,7 +113,7 @@ export class _EditSlideshowState extends AppStatefulWidgetState<EditSlideshow> {
     if (page === 1) return this._BuildImageSlide(PLACEHOLDER_PHOTO, this.landscape);
     return (
       <div className="vt-preview-icon">
-        <IonIcon icon={page === 0 ? settingsSharp : add} />
+        <IonIcon icon={page === 0 ? settings : add} />
       </div>
     );
   }
@@ -168,7 +169,7 @@ export class _EditSlideshowState extends AppStatefulWidgetState<EditSlideshow> {
         {this._buildTextField('Name', 'field-name')}
         {this._buildDropdown('Orientation', 'orientation', this._getOrientationOptions())}
         <IonButton fill="clear" data-testid="preview-slideshow" onClick={() => undefined}>
-          <IonIcon slot="start" icon={playCircleOutline} />
+          <IonIcon slot="start" icon={playCircleIcon} />
           Preview Slideshow
         </IonButton>
       </form>
@@ -185,12 +186,12 @@ export class _EditSlideshowState extends AppStatefulWidgetState<EditSlideshow> {
           </IonButton>
           <div className="vt-slide-number">{this._buildTextField('Slide Number', 'field-slide-number', String(this.currentPage))}</div>
           <IonButton fill="clear" data-testid="slide-forward" aria-label="next slide" onClick={() => undefined}>
-            <IonIcon slot="icon-only" icon={arrowForward} />
+            <IonIcon slot="icon-only" icon={arrowBack} className="vt-icon-mirrored" />
           </IonButton>
         </div>
         {this._buildDropdown('Slide Duration', 'slideDuration', this._getSlideDurationOptions())}
         <div className="vt-upload-area" data-testid="upload-area">
-          <IonIcon icon={cloudUploadOutline} />
+          <IonIcon icon={cloudUploadIcon} />
           <span>Upload Image/Video</span>
         </div>
         {this._buildDropdown('Scaling', 'scaling', this._getSlideScaleOptions())}

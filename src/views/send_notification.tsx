@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { send } from 'ionicons/icons';
 import { State, StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
+import { sendIcon } from '../widgets/drawn_icons';
 import { IonInput } from '../widgets/ionic_lazy_controls';
 import { IonTextarea } from '../widgets/ionic_text_area';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -100,7 +100,7 @@ export class _SendNotificationState extends State<SendNotification> {
           data-testid="send-button"
           onClick={() => void this.onSendPressed()}
         >
-          <IonIcon slot="start" icon={send} style={{ color: '#FFFFFF' }} />
+          <IonIcon slot="start" icon={sendIcon} style={{ color: '#FFFFFF' }} />
           <span className="vt-send-label">{this.sending ? 'sending ...' : 'send notification'}</span>
         </IonButton>
       </div>

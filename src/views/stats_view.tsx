@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { pieChart } from 'ionicons/icons';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Setting } from '../base/repository/models/setting';
 import { RepositoryManager } from '../base/repository/repository_manager';
@@ -7,6 +6,7 @@ import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import type { ColouredIcon } from '../form_styles';
 import { AppStatefulWidgetState } from '../widgets/app_stateful_widget_state';
+import { pieChartIcon } from '../widgets/drawn_icons';
 import { LoadingBody, MessageBody } from '../widgets/body_states';
 import { ScreenFrame } from '../widgets/screen_frame';
 
@@ -15,7 +15,7 @@ export const STATS_NO_DOMAIN_TEXT = 'Unable to find stats domain. Please check s
 export const STATS_RETRIEVED_TEXT = 'Stats retrieved';
 export const STATS_UNPROCESSED_TEXT = 'Unable to process stats';
 
-const STATS_ICON: ColouredIcon = { icon: pieChart, color: '#222222' };
+const STATS_ICON: ColouredIcon = { icon: pieChartIcon, color: '#222222' };
 
 /** Where the stats screen's one load ended. */
 export type StatsOutcome = 'loading' | 'failed' | 'noDomain' | 'retrieved' | 'unprocessed';
