@@ -68,6 +68,15 @@ describe('mock-ups', () => {
     await body.fill('x'.repeat(200));
     expect((await body.inputValue()).length).toBe(150);
     expect(requestsBefore).toEqual([]);
+
+    // Leaving the screen with the dialog open takes the dialog away with it.
+    await screen.getByTestId('field-title').locator('input').fill('Opening hours');
+    await button.click();
+    await alert.waitFor();
+    await page.goBack();
+    await alert.waitFor({ state: 'detached' });
+    await shownPage(page, 'home').waitFor();
+    expect(phone.consoleErrors).toEqual([]);
   });
 
   it('slideshow editor: portrait makes the carousel 300 high; a swipe brings the slide form', async () => {
@@ -120,6 +129,23 @@ describe('mock-ups', () => {
       await screen.getByTestId('add-button').click();
       await shownPage(page, 'editDevice').waitFor();
     }
+  });
+
+  it.each([
+    ['/statsSelectDevice', 'statsSelectDevice', '[data-testid="error-getting-data"]'],
+    ['/statsView', 'statsView', '[data-testid="stats-outcome"]'],
+    ['/analytics', 'analytics', '[data-testid="chart-device-usage"][data-chart-state="painted"]'],
+    ['/sendNotification', 'sendNotification', '[data-testid="send-button"]'],
+    ['/device-test', 'device-test', '[data-testid="preview-device"]'],
+  ])('before any sign-in %s shows its failure text or fixed content', async (route, pageId, shown) => {
+    phone = await openPhone(app.url);
+    const { page } = phone;
+    await shownPage(page, 'signIn').waitFor({ timeout: 20_000 });
+    await pushNamedRoute(page, route);
+    await shownPage(page, pageId).locator(shown).first().waitFor({ timeout: 20_000 });
+    if (route === '/statsView') expect(await shownPage(page, pageId).getByTestId('stats-outcome').textContent()).toBe('The data could not be loaded.');
+    await page.waitForTimeout(300);
+    expect(phone.consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 
   it('devices preview offline shows the same cards and no console error', async () => {

@@ -34,8 +34,15 @@ export class _SendNotificationState extends State<SendNotification> {
   bodyError?: string;
   /** While the confirmation is open, a further press does nothing. */
   confirming = false;
+  /** Closes an open confirmation when the screen goes away. */
+  private readonly closed = new AbortController();
   /** The confirmation dialog; tests put a stand-in here. */
-  confirmDialog: () => Promise<boolean | undefined> = () => showConfirmDialog('Confirmation required', 'Tap OK to send this notification');
+  confirmDialog: () => Promise<boolean | undefined> = () =>
+    showConfirmDialog('Confirmation required', 'Tap OK to send this notification', this.closed.signal);
+
+  override dispose(): void {
+    this.closed.abort();
+  }
 
   validateTitle(text: string): string | undefined {
     if (text.length >= 3) return undefined;
