@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFabButton, IonIcon } from '@ionic/react';
-import { IonFab } from './ionic_lazy_controls';
-import { add, closeCircle, search } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { closeCircle, search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Logger } from '../base/utils/logger';
@@ -12,6 +11,7 @@ import { RepositoryManager } from '../base/repository/repository_manager';
 import { BaseStatefulWidgetState } from '../base/widgets/base_stateful_widget_state';
 import type { BuildContext, StatefulWidget } from '../base/widgets/framework';
 import type { ColouredIcon } from '../form_styles';
+import { AddButton } from './add_button';
 import { ScreenFrame } from './screen_frame';
 import { LoadingBody, MessageBody } from './body_states';
 import { ListRefreshTimer } from './list_refresh_timer';
@@ -305,13 +305,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   _FAB(_context: BuildContext): ReactNode {
     const permissions = GlobalAppManager.instance.userManager?.permissions;
     if (!permissions || !this.canAdd(permissions)) return null;
-    return (
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab">
-        <IonFabButton color="primary" data-testid="add-button" aria-label="add" onClick={() => this.openNew()}>
-          <IonIcon icon={add} />
-        </IonFabButton>
-      </IonFab>
-    );
+    return <AddButton onClick={() => this.openNew()} />;
   }
 }
 
