@@ -97,7 +97,7 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
     } catch (e) {
       this.logger.warning('error fetching settings', e);
       // A form closed meanwhile has nobody to tell, and another screen's bar stays.
-      if (this.mounted) OperationFeedback.handleOperationError(this.context, undefined, this.langString('edit_device_message_settings_not_loaded'));
+      if (this.formShown()) OperationFeedback.handleOperationError(this.context, undefined, this.langString('edit_device_message_settings_not_loaded'));
     }
   }
 

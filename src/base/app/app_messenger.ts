@@ -73,6 +73,13 @@ export class AppMessenger {
     }
   }
 
+  /** Takes every toast off the screen at once. */
+  cancelToasts(): void {
+    if (this.toastList.length === 0) return;
+    this.toastList = [];
+    this.changed();
+  }
+
   showToast(text: string, duration = 2000): void {
     const toast: Toast = { id: nextId++, text, duration };
     this.toastList = [...this.toastList, toast];
