@@ -27,6 +27,7 @@ import { WidgetHost } from './base/widgets/widget_host';
 import { CustomAppInterface, NavigatorKey } from './interface/custom_app_interface';
 import { ports, installPorts } from './platform/ports';
 import { AppMessengerView } from './widgets/app_messenger_view';
+import { appMessenger } from './base/app/app_messenger';
 import { closeAllOverlays, closeTopOverlay } from './widgets/overlays';
 import { Intro } from './views/intro';
 
@@ -147,7 +148,11 @@ export class _MyAppState extends State<MyApp> {
       if (closeTopOverlay()) return;
       void this.navigator.handleBack(() => ports.platform.exitApp());
     });
-    this.stopReset = this.navigator.onReset(() => closeAllOverlays());
+    // A session boundary: nothing the ended session opened or said stays on screen.
+    this.stopReset = this.navigator.onReset(() => {
+      closeAllOverlays();
+      appMessenger.clearAll();
+    });
     this.stopDepth = this.navigator.subscribe(() => ports.backButton.syncDepth?.(this.navigator.pages.length));
     this.stopMenuWatch = this.navigator.subscribe(() => {
       const top = this.navigator.top;

@@ -63,6 +63,15 @@ export class AppMessenger {
     this.next();
   }
 
+  /** Removes every bar, shown and queued, and every toast (a session has ended). */
+  clearAll(): void {
+    this.clearTimer();
+    this.queue = [];
+    this.current = undefined;
+    this.toastList = [];
+    this.changed();
+  }
+
   /** Removes a given bar, shown or queued; another bar is left alone. */
   removeSnackBar(id: number): void {
     if (this.current?.id === id) this.removeCurrentSnackBar();
