@@ -13,8 +13,6 @@ import '@ionic/react/css/padding.css';
 import './theme/variables.css';
 import './theme/app.css';
 import './form_styles.css';
-import './theme/records.css';
-import './theme/devices.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import '../theme/devices.css';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import {
   cameraOutline, cellular, chevronDown, leafOutline, phoneLandscape, phonePortrait, scan, sunny, wifi,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from './ionic_button_control';
 import { IonInput } from './ionic_lazy_controls';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Dataset } from '../base/repository/models/dataset';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFabButton } from './ionic_list_controls';
 import { IonFab } from './ionic_lazy_controls';
 import { add, closeCircle, search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
