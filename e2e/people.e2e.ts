@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
-import { openMenuEntry, shownPage, signIn, typeInto } from './flows';
+import { openMenuEntry, shownPage, signIn } from './flows';
 
 let server: TestServer;
 let phone: Phone;
