@@ -99,6 +99,11 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
     return this.workingCopy?.fullRights === true;
   }
 
+  /** A password change is offered only to a user whose record is written. */
+  showsPasswordSwitch(): boolean {
+    return !this.isFullRightsUser();
+  }
+
   textFields(): readonly TextFieldSpec<User>[] {
     return [
       { name: 'email', labelKey: 'property_email', type: 'email', validate: FormUtils.validateEmail, readOnly: this.isFullRightsUser(), read: (u) => u.email, write: (u, v) => (u.email = v) },
@@ -174,7 +179,7 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
 
   /** Sends the own record (never for the "qe" user), then applies the e-mail and the language. */
   override async processUpdate(): Promise<void> {
-    if (this.busy || !this.workingCopy) return;
+    if (this.busy || !this.workingCopy || this.loadState !== 'loaded') return;
     if (!this.validateForm()) return;
     const copy = this.workingCopy;
     const user = this.signedInUser;
@@ -262,7 +267,7 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
   override _buildFields(context: BuildContext): ReactNode {
     const [email, password, confirmation] = this.textFields();
     const failed = this.loadState === 'failed';
-    const qe = this.isFullRightsUser();
+    const passwords = this.showsPasswordSwitch();
     return (
       <>
         {this._buildAccountHeader()}
@@ -290,9 +295,9 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
               error={this.autovalidate ? FormUtils.validateValueSelectedSingleSelect(this.languageValue()) : undefined}
               onChange={(code) => this.pickLanguage(code)}
             />
-            {!qe && this._buildPasswordSwitch()}
-            {!qe && this.updatePassword && this._buildTextField(password)}
-            {!qe && this.updatePassword && this._buildTextField(confirmation)}
+            {passwords && this._buildPasswordSwitch()}
+            {passwords && this.updatePassword && this._buildTextField(password)}
+            {passwords && this.updatePassword && this._buildTextField(confirmation)}
           </>
         )}
       </>
