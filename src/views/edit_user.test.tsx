@@ -6,7 +6,6 @@ import { GlobalAppManager } from '../base/app/global_app_manager';
 import { AppNavigator } from '../base/app/navigator';
 import { appMessenger } from '../base/app/app_messenger';
 import { User } from '../base/repository/models/user';
-import '../base/repository/models/user_role';
 import { RepositoryManager } from '../base/repository/repository_manager';
 import { mountState } from '../base/widgets/framework';
 import type { JsonObject } from '../base/utils/json_reader';
@@ -49,6 +48,7 @@ async function openForm(record?: JsonObject): Promise<_EditUserState> {
   const widget = new EditUser(record ? User.fromJSON(record) : undefined);
   void nav.push(widget);
   const state = mountState(new _EditUserState(), widget, { navigator: nav, route: nav.top! });
+  await state.dataFuture?.catch(() => {});
   await settle();
   return state;
 }
@@ -156,6 +156,7 @@ describe('language items', () => {
     const widget = new UserSettings();
     void nav.push(widget);
     const state = mountState(new _UserSettingsState(), widget, { navigator: nav, route: nav.top! });
+    await state.dataFuture?.catch(() => {});
     await settle();
     return state;
   }

@@ -157,7 +157,6 @@ export class _EditUserState extends EditRecordState<User, EditUser> {
 
   override _buildFields(context: BuildContext): ReactNode {
     const [firstName, lastName, email, password, confirmation] = this.textFields();
-    const copy = this.workingCopy!;
     return (
       <>
         {this._buildTextField(firstName)}
@@ -170,7 +169,7 @@ export class _EditUserState extends EditRecordState<User, EditUser> {
           error={this.autovalidate ? FormUtils.validateValueSelectedSingleSelect(this.languageValue()) : undefined}
           onChange={(code) => this.pickLanguage(code)}
         />
-        {!copy.isNew() && this._buildPasswordSwitch()}
+        {this.isStored && this._buildPasswordSwitch()}
         {this.updatePassword && this._buildTextField(password)}
         {this.updatePassword && this._buildTextField(confirmation)}
         <MultiSelect

@@ -5,7 +5,6 @@ import { ScriptedApi, storedReply } from '../../test/scripted_api';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { AppNavigator } from '../base/app/navigator';
 import { appMessenger } from '../base/app/app_messenger';
-import '../base/repository/models/user';
 import { UserRole } from '../base/repository/models/user_role';
 import { USER_ROLE_PERMISSION_KEYS } from '../base/repository/models/user_role_permissions';
 import { RepositoryManager } from '../base/repository/repository_manager';
@@ -46,6 +45,7 @@ async function openForm(record?: JsonObject): Promise<_EditUserRoleState> {
   const widget = new EditUserRole(record ? UserRole.fromJSON(record) : undefined);
   void nav.push(widget);
   const state = mountState(new _EditUserRoleState(), widget, { navigator: nav, route: nav.top! });
+  await state.dataFuture?.catch(() => {});
   await settle();
   return state;
 }

@@ -5,7 +5,6 @@ import { ScriptedApi, storedReply } from '../../test/scripted_api';
 import { AppInitStatus, GlobalAppManager } from '../base/app/global_app_manager';
 import { appMessenger } from '../base/app/app_messenger';
 import { User } from '../base/repository/models/user';
-import '../base/repository/models/user_role';
 import { RepositoryManager } from '../base/repository/repository_manager';
 import type { JsonObject } from '../base/utils/json_reader';
 import { Level, Logger } from '../base/utils/logger';
@@ -47,6 +46,7 @@ async function openAccount() {
   const nav = standInNavigator(['/signIn', '/home']);
   void nav.pushNamed('/home');
   const state = mountPage<_UserSettingsState>(nav, new UserSettings(), '/settings');
+  await state.dataFuture?.catch(() => {});
   await settle();
   return { state, nav };
 }

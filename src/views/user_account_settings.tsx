@@ -196,8 +196,13 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
       user.email = copy.email;
       const language = copy.pendingLanguageCode;
       if (language !== undefined) {
-        this.appManager.setPrefferedLanguge(language);
-        await this.appManager.setSelectedLanguage(language);
+        // A code that no pack serves is stored with the record but leaves the app's language.
+        if (this.appManager.hasLanguagePackFor(language)) {
+          this.appManager.setPrefferedLanguge(language);
+          await this.appManager.setSelectedLanguage(language);
+        } else {
+          this.logger.info(`no language pack for ${JSON.stringify(language)}; keeping ${this.appManager.getSelectedLangCode()}`);
+        }
         user.preferredLanguageCode = language;
       }
       this.setState(() => {
