@@ -1,16 +1,13 @@
-import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
-import { GlobalAppManager } from '../app/global_app_manager';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, PageRoute } from '../app/navigator';
 import { WidgetHost } from './widget_host';
 
 /**
  * Renders the page stack: every page stays mounted (keeping its state) and only the top one
- * is shown. A newly selected language rebuilds every page, so all of them show it at once.
+ * is shown.
  */
 export function NavigatorView(props: { navigator: AppNavigator }): ReactNode {
   const { navigator } = props;
-  const [, languageChanged] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => GlobalAppManager.instance.localeStream.listen(() => languageChanged()), []);
   const pages = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.pages,
