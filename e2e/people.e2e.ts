@@ -61,8 +61,15 @@ describe('users', () => {
     const form = shownPage(page, 'editUser');
     await form.locator('[data-testid="field-roles"] [data-testid="multi-select-chip"]').first().waitFor();
     await screenshot(page, 'user-form');
-    await form.locator('[data-testid="field-roles"] .vt-multi-select-box').click();
     const modal = shownPage(page, 'selectionModal');
+    // The browser's back leaves the page without a choice.
+    await form.locator('[data-testid="field-roles"] .vt-multi-select-box').click();
+    await modal.locator('[data-testid="selection-row"]').first().click();
+    await page.goBack();
+    await modal.waitFor({ state: 'detached' });
+    expect(await form.locator('[data-testid="multi-select-chip"]').allTextContents()).toEqual(['Fleet viewers']);
+
+    await form.locator('[data-testid="field-roles"] .vt-multi-select-box').click();
     await modal.locator('[data-testid="selection-search"]').fill('recep');
     await modal.locator('[data-testid="selection-row"]').click();
     await modal.locator('[data-testid="selection-search-clear"]').click();
