@@ -19,6 +19,9 @@ export class SelectionItems {
   readonly items: SelectionItem[];
   shown: SelectionItem[];
   private ticked = 0;
+  private ticks = 0;
+  /** Each item's searched text, made on the first search. */
+  private searchKeys?: string[];
 
   constructor(options: readonly SelectionOption[], selectedValues: readonly string[]) {
     const selected = new Set(selectedValues);
@@ -34,6 +37,11 @@ export class SelectionItems {
     return this.ticked;
   }
 
+  /** Moves with every change of a tick, so a view of the ticked items knows when to redraw. */
+  get tickVersion(): number {
+    return this.ticks;
+  }
+
   /**
    * Shows the items whose id and name (joined by one blank, lower-cased) contain the text. A text
    * of blanks shows every item; otherwise the text is matched as typed, so a leading blank finds
@@ -45,7 +53,8 @@ export class SelectionItems {
       return;
     }
     const needle = text.toLowerCase();
-    this.shown = this.items.filter((item) => `${item.value} ${item.text ?? ''}`.toLowerCase().includes(needle));
+    const keys = (this.searchKeys ??= this.items.map((item) => `${item.value} ${item.text ?? ''}`.toLowerCase()));
+    this.shown = this.items.filter((_item, index) => keys[index].includes(needle));
   }
 
   /** Flips one item's tick. */
@@ -57,6 +66,7 @@ export class SelectionItems {
     if (item.checked === checked) return;
     item.checked = checked;
     this.ticked += checked ? 1 : -1;
+    this.ticks++;
   }
 
   /** The ticked items in item order. */
