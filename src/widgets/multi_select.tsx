@@ -5,6 +5,7 @@ import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { add, checkbox, close, closeCircle, search, squareOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { registerDemoHook } from '../base/app/demo_hook';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { LanguageDictinaryManager } from '../base/app/language_dictionary_manager';
 import { State, StatefulWidget, type BuildContext } from '../base/widgets/framework';
@@ -397,3 +398,19 @@ export function SelectionCheckList(props: { items: readonly SelectionItem[]; onT
     </div>
   );
 }
+
+// Demo and test builds: opens the selection page over `count` made-up options, so the benchmark
+// can time a page of the size the notification form opens over a large fleet.
+registerDemoHook('openSelectionPage', (count: number) => {
+  const navigator = GlobalAppManager.instance.appInterface?.navigatorKey.currentState;
+  if (!navigator) return;
+  const areas = ['North', 'South', 'East', 'West', 'Upper', 'Lower', 'Annex', 'Plaza', 'Hangar', 'Depot'];
+  const places = ['Gate', 'Lobby', 'Entrance', 'Corridor', 'Stairwell', 'Platform', 'Hall', 'Dock'];
+  const options = Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(5, '0');
+    return { id: `dev-${n}`, name: `${areas[i % areas.length]} ${places[Math.floor(i / areas.length) % places.length]} ${n}` };
+  });
+  void pushFullscreenDialog(navigator, new SelectionModal({
+    title: 'Devices', options, selectedValues: [], searchable: true, textField: 'name', valueField: 'id', maxCount: count,
+  }));
+});

@@ -22,6 +22,8 @@ export class SelectionItems {
   private ticks = 0;
   /** Each item's searched text, made on the first search. */
   private searchKeys?: string[];
+  private lastNeedle?: string;
+  private shownIndexes: number[] = [];
 
   constructor(options: readonly SelectionOption[], selectedValues: readonly string[]) {
     const selected = new Set(selectedValues);
@@ -50,11 +52,22 @@ export class SelectionItems {
   searchOperation(text: string | null | undefined): void {
     if (text === null || text === undefined || text.trim() === '') {
       this.shown = [...this.items];
+      this.lastNeedle = undefined;
       return;
     }
     const needle = text.toLowerCase();
     const keys = (this.searchKeys ??= this.items.map((item) => `${item.value} ${item.text ?? ''}`.toLowerCase()));
-    this.shown = this.items.filter((_item, index) => keys[index].includes(needle));
+    // A text that extends the last one can only keep items the last one kept.
+    const from = this.lastNeedle !== undefined && needle.startsWith(this.lastNeedle) ? this.shownIndexes : undefined;
+    const indexes: number[] = [];
+    if (from) {
+      for (const index of from) if (keys[index].includes(needle)) indexes.push(index);
+    } else {
+      for (let index = 0; index < keys.length; index++) if (keys[index].includes(needle)) indexes.push(index);
+    }
+    this.lastNeedle = needle;
+    this.shownIndexes = indexes;
+    this.shown = indexes.map((index) => this.items[index]);
   }
 
   /** Flips one item's tick. */
