@@ -23,6 +23,7 @@ const me: JsonObject = {
 };
 
 beforeEach(async () => {
+  _UserSettingsState.signOutLimitMs = 10_000;
   installFakePorts();
   await GlobalAppManager.instance.fullInit();
   server = new ScriptedApi();
@@ -126,6 +127,10 @@ describe('own account', () => {
   it.each([
     ['a sign-out that fails', () => vi.spyOn(GlobalAppManager.instance.userManager!, 'signOut').mockRejectedValue(new Error('storage gone'))],
     ['a sign-out offline', () => ((ports.connectivity as FakeConnectivity).type = 'none')],
+    ['a sign-out that never ends', () => {
+      _UserSettingsState.signOutLimitMs = 20;
+      vi.spyOn(GlobalAppManager.instance.userManager!, 'signOut').mockReturnValue(new Promise(() => {}));
+    }],
   ])('ends signed out on the sign-in page alone after %s', async (_name, arrange) => {
     const severe: string[] = [];
     const stop = Logger.onRecord((r) => r.level === Level.SEVERE && severe.push(r.message));
@@ -137,7 +142,7 @@ describe('own account', () => {
     expect(GlobalAppManager.instance.initStatus).toBe(AppInitStatus.SIGN_IN);
     expect(routeNames(nav)).toEqual(['/signIn']);
     expect(appMessenger.snackBar).toBeUndefined();
-    if (_name.includes('fails')) expect(severe.some((m) => m.startsWith('sign-out failed'))).toBe(true);
+    if (!_name.includes('offline')) expect(severe.some((m) => m.startsWith('sign-out failed'))).toBe(true);
   });
 
   it('still offers the sign-out when the roles do not load, but no Update', async () => {

@@ -219,25 +219,31 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
     }
   }
 
+  /** How long a sign-out step may take before this device signs out without it. */
+  static signOutLimitMs = 10_000;
+
   /**
-   * Signs out and opens the sign-in screen alone. Whatever fails on the way, this device ends
-   * signed out: a user on a shared phone must always be able to leave.
+   * Signs out and opens the sign-in screen alone. Whatever fails or hangs on the way, this
+   * device ends signed out: a user on a shared phone must always be able to leave.
    */
   async signOut(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
     const manager = this.appManager;
-    try {
-      await manager.userManager?.signOut();
-    } catch (e) {
-      this.logger.log(Level.SEVERE, `sign-out failed: ${e instanceof Error ? e.message : String(e)}`, e);
-      try {
-        await manager.userManager?.signOutUnauthorized();
-      } catch (again) {
-        this.logger.log(Level.SEVERE, 'local sign-out failed', again);
+    const userManager = manager.userManager;
+    if (userManager) {
+      const outcome = await within(userManager.signOut(), _UserSettingsState.signOutLimitMs);
+      if (outcome !== 'done') {
+        const reason = outcome === 'timeout' ? 'no end in time' : outcome instanceof Error ? outcome.message : String(outcome);
+        this.logger.log(Level.SEVERE, `sign-out failed: ${reason}`, outcome === 'timeout' ? undefined : outcome);
+        // The local part alone, then signed out here whatever it answers.
+        const local = await within(userManager.signOutUnauthorized(), _UserSettingsState.signOutLimitMs);
+        if (local !== 'done') this.logger.log(Level.SEVERE, 'local sign-out failed', local === 'timeout' ? undefined : local);
+        userManager.user = undefined;
+        manager.signOutComplete();
       }
-      if (manager.userManager) manager.userManager.user = undefined;
+    } else {
       manager.signOutComplete();
     }
     appMessenger.removeCurrentSnackBar();
@@ -355,5 +361,16 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
         )}
       </div>
     );
+  }
+}
+
+/** Waits for `work` at most `ms`: "done", "timeout", or the failure it ended with. */
+async function within(work: Promise<unknown>, ms: number): Promise<'done' | 'timeout' | unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), ms)));
+  try {
+    return await Promise.race([work.then(() => 'done' as const, (e: unknown) => e ?? new Error('failed')), timeout]);
+  } finally {
+    clearTimeout(timer);
   }
 }
