@@ -183,7 +183,8 @@ describe('record writes', () => {
     ['a fleet viewer changes a setting', 'fleet@demo.vorn.test', 'update_record', 'settings', { id: 'UI_DARK_MODE', value: true }, 403],
     ['a fleet viewer deletes a role', 'fleet@demo.vorn.test', 'delete_record', 'user_roles', { id: 'role-admin' }, 403],
     ['reception edits another user', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'fleet@demo.vorn.test', first_name: 'X' }, 403],
-    ['reception gives itself a role', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', roles: ['role-admin'] }, 403],
+    // Succeeds, but the roles stay as stored (below).
+    ['reception gives itself a role', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', roles: ['role-admin'] }, 200],
     ['reception updates its own account', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', email: 'sara@demo.vorn.test', roles: ['role-reception'], new_password: null, preferred_language_code: 'es' }, 200],
     ['the super-user adds a device type', SUPER_USER_EMAIL, 'create_record', 'device_types', { id: 'VORN-75x', name: 'VORN 75' }, 200],
   ])('%s: %i', async (_label, email, kind, dataset, snapshot, status) => {
@@ -191,6 +192,40 @@ describe('record writes', () => {
     const reply = await demo.write(token, kind as 'create_record', dataset, snapshot);
     expect(reply.status).toBe(status);
     if (status === 200) expect(reply.json.status).toBe('ok');
+  });
+
+  it("keeps the stored roles of one's own update without the right to manage users, and takes the new password", async () => {
+    const jonas = await demo.signIn('jonas.berg@demo.vorn.test');
+    const setByAdmin = await demo.write(admin, 'update_record', 'users', { id: 'jonas.berg@demo.vorn.test', roles: ['role-reception'] });
+    expect(setByAdmin.json.status).toBe('ok');
+    // The own account screen sends the roles it had at sign-in, and here one it never had.
+    for (const roles of [['role-fleet', 'role-reception'], ['role-admin']]) {
+      const own = await demo.write(jonas, 'update_record', 'users', {
+        id: 'jonas.berg@demo.vorn.test', first_name: 'Jonas', last_name: 'Berg', email: 'jonas.berg@demo.vorn.test', roles,
+        new_password: 'Jonas-New-9', preferred_language_code: 'en',
+      });
+      expect(own.json.status).toBe('ok');
+    }
+    const users = (await demo.getData(admin, ['users'])).json.response_data.users.snapshots;
+    expect(users.find((u: any) => u.id === 'jonas.berg@demo.vorn.test').roles).toEqual(['role-reception']);
+    await expect(demo.signIn('jonas.berg@demo.vorn.test', 'Jonas-New-9')).resolves.toBeTypeOf('string');
+    expect((await demo.post('auth', { email: 'jonas.berg@demo.vorn.test', password: server.credentials.password })).status).toBe(401);
+    // An administrator still changes the own roles.
+    const adminOwn = await demo.write(admin, 'update_record', 'users', { id: 'admin@demo.vorn.test', roles: ['role-admin', 'role-fleet'] });
+    expect(adminOwn.json.response_data.snapshot.roles).toEqual(['role-admin', 'role-fleet']);
+    await demo.write(admin, 'update_record', 'users', { id: 'admin@demo.vorn.test', roles: ['role-admin'] });
+  });
+
+  it('refuses a user whose e-mail is used with 102, and a deleted user\'s token no longer reads', async () => {
+    const used = { id: null, first_name: 'Copy', last_name: 'Korhonen', email: 'admin@demo.vorn.test', roles: [], new_password: 'Fresh-Pass-7', preferred_language_code: 'en' };
+    expect((await demo.write(admin, 'create_record', 'users', used)).json).toMatchObject({ status: 'error', response_data: { error_id: 102 } });
+    const temp = { ...used, email: 'temp.user@demo.vorn.test', roles: ['role-fleet'] };
+    expect((await demo.write(admin, 'create_record', 'users', temp)).json.status).toBe('ok');
+    const token = await demo.signIn('temp.user@demo.vorn.test', 'Fresh-Pass-7');
+    expect((await demo.getData(token, ['devices'])).status).toBe(200);
+    expect((await demo.write(admin, 'delete_record', 'users', { id: 'temp.user@demo.vorn.test' })).json.status).toBe('ok');
+    expect((await demo.getData(token, ['devices'])).status).toBe(401);
+    expect((await demo.post('auth', { email: 'temp.user@demo.vorn.test', password: 'Fresh-Pass-7' })).status).toBe(401);
   });
 
   it('answers an error, not 403, for datasets that only devices write', async () => {

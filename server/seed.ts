@@ -453,6 +453,34 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
   };
 }
 
+// People records that the users and roles screens must cope with (main demo organisation only):
+// a role that nobody holds, granting manage without view; a user without a last name; a user
+// whose language no pack offers; a user holding a role id that no role has.
+const HQ_EXTRA_ROLES: JsonObject[] = [
+  {
+    id: 'role-unheld',
+    name: 'Device editors (unassigned)',
+    user_role_permissions: Object.fromEntries(PERMISSION_KEYS.map((flag) => [flag, flag === 'devices_manage'])),
+  },
+];
+const HQ_EXTRA_USERS: JsonObject[] = [
+  { id: 'ville@demo.vorn.test', first_name: 'Ville', email: 'ville@demo.vorn.test', roles: ['role-reception'], new_password: null, preferred_language_code: 'en' },
+  { id: 'aino.virtanen@demo.vorn.test', first_name: 'Aino', last_name: 'Virtanen', email: 'aino.virtanen@demo.vorn.test', roles: ['role-fleet'], new_password: null, preferred_language_code: 'fi' },
+  { id: 'kai.ranta@demo.vorn.test', first_name: 'Kai', last_name: 'Ranta', email: 'kai.ranta@demo.vorn.test', roles: ['role-fleet', 'role-retired'], new_password: null, preferred_language_code: 'en' },
+];
+/** The extra users that can sign in with the sample password. */
+const HQ_EXTRA_LOGINS = ['aino.virtanen@demo.vorn.test', 'kai.ranta@demo.vorn.test'];
+
+function withPeopleExtras(org: SeedOrganisation, password: string): SeedOrganisation {
+  if (org.id !== 'org-demo-hq') return org;
+  const datasets = org.datasets.map((d) => {
+    if (d.name === 'users') return { ...d, records: [...d.records, ...HQ_EXTRA_USERS.map((u) => ({ ...u }))] };
+    if (d.name === 'user_roles') return { ...d, records: [...d.records, ...HQ_EXTRA_ROLES.map((r) => structuredClone(r))] };
+    return d;
+  });
+  return { ...org, datasets, logins: [...org.logins, ...HQ_EXTRA_LOGINS.map((login) => ({ login, password }))] };
+}
+
 function checkedPassword(options: SeedOptions): string {
   const password = options.password ?? DEFAULT_SAMPLE_PASSWORD;
   if (!isPasswordCompliant(password)) throw new Error('the sample password must follow the app password rule');
@@ -472,7 +500,7 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
       index === 0 ? Math.max(0, options.eventCount ?? plan.eventCount) : plan.eventCount,
       now, origin, password, rng,
     ),
-  );
+  ).map((org) => withPeopleExtras(org, password));
   return { now, selfOrigin: origin, organisations, superUsers: [{ login: SUPER_USER_EMAIL, password, domains: '*' }] };
 }
 

@@ -51,9 +51,12 @@ function guarded(required: AppInitStatus, screen: () => StatefulWidget): Statefu
 export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('Home', '/home', () => import('./views/home').then((m) => new m.Home())));
 export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageDevices', '/devices', () => import('./views/manage_devices').then((m) => new m.ManageDevices())));
 export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EventLog', '/eventLog'));
-export const userRoles = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUserRoles', '/userRoles'));
-export const users = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUsers', '/users'));
-export const userSettings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('UserSettings', '/settings'));
+export const userRoles = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('ManageUserRoles', '/userRoles', () => import('./views/manage_user_roles').then((m) => new m.ManageUserRoles())));
+export const users = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('ManageUsers', '/users', () => import('./views/manage_users').then((m) => new m.ManageUsers())));
+export const userSettings = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('UserSettings', '/settings', () => import('./views/user_account_settings').then((m) => new m.UserSettings())));
 export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () => lazy('SignIn', '/signIn', () => import('./views/sign_in').then((m) => new m.SignIn())));
 export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>

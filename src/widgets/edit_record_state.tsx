@@ -32,6 +32,8 @@ export interface TextFieldSpec<R> {
   read: (record: R) => string | undefined;
   write: (record: R, value: string) => void;
   type?: 'text' | 'email' | 'password' | 'number';
+  autocapitalize?: 'off' | 'sentences' | 'words';
+  readOnly?: boolean;
 }
 
 /** The screen of an edit form: the record to edit, absent for a new one. */
@@ -78,12 +80,22 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
     return this.stored;
   }
 
+  /** The record the form opens with; the widget's by default. */
+  openedRecord(): R | undefined {
+    return this.widget.record;
+  }
+
+  /** The working copy of a form opened without a record: a new record by default. */
+  recordWhenNoneOpened(): R | undefined {
+    return this.newRecord();
+  }
+
   override initState(): void {
     super.initState();
-    const record = this.widget.record;
+    const record = this.openedRecord();
     this.referenceRecord = record;
     this.stored = record !== undefined;
-    this.workingCopy = record ? this.copyOf(record) : this.newRecord();
+    this.workingCopy = record ? this.copyOf(record) : this.recordWhenNoneOpened();
     this.dataFuture = this.prepareDataAndForm();
     this.dataFuture.then(
       () => this.setState(() => (this.loadState = 'loaded')),
@@ -183,7 +195,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
         this.fillForm();
       });
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_add_success'), bar, this.formShown());
-      await this.afterWrite();
+      await this.afterWrite('add');
     } catch (e) {
       this.showOperationError(e, bar);
     } finally {
@@ -208,7 +220,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
       await RepositoryManager.instance.updateRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
       this.referenceRecord = this.copyOf(copy);
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar, this.formShown());
-      await this.afterWrite();
+      await this.afterWrite('update');
     } catch (e) {
       this.showOperationError(e, bar);
     } finally {
@@ -222,7 +234,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   }
 
   /** Work after a successful Save or Update (the device form reloads its settings). */
-  async afterWrite(): Promise<void> {}
+  async afterWrite(_kind: 'add' | 'update'): Promise<void> {}
 
   /** Asks for confirmation, then deletes. */
   async confirmAndDelete(): Promise<void> {
@@ -325,6 +337,8 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
           className={`${decoration.className ?? ''}${error ? ' ion-invalid ion-touched' : ''}`}
           data-testid={`field-${field.name}`}
           type={field.type ?? 'text'}
+          autocapitalize={field.autocapitalize}
+          readonly={field.readOnly}
           value={this.values[field.name] ?? ''}
           errorText={error}
           onIonInput={(e) => this.setValue(field.name, String(e.detail.value ?? ''))}

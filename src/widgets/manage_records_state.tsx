@@ -261,8 +261,13 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
     return null;
   }
 
+  /** The text a row shows as its name; the record's name by default. */
+  rowName(record: R): string {
+    return record.getName() ?? '';
+  }
+
   _buildListItem(_context: BuildContext, record: R): ReactNode {
-    const name = <span className="vt-record-name">{record.getName() ?? ''}</span>;
+    const name = <span className="vt-record-name">{this.rowName(record)}</span>;
     const nameEnd = this._buildListItemNameEnd(record);
     return (
       <button type="button" className="vt-record-row ion-activatable" data-testid="record-row" onClick={() => this.onTapped(record)}>
