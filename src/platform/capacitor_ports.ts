@@ -20,6 +20,8 @@ import { CapacitorPushMessaging } from './push_messaging_capacitor';
 import { CapacitorLinks } from './links_capacitor';
 import { WebHttpClient } from './http_web';
 import { CapacitorHttpClient } from './http_capacitor';
+import { WebFilePicker } from './file_picker';
+import { CapacitorFilePicker } from './file_picker_capacitor';
 
 /** What the browser build records for the end-to-end tests (nothing of it is secret). */
 interface BrowserRecord {
@@ -144,5 +146,6 @@ export function platformPorts(): Partial<Ports> {
     links: new CapacitorLinks(),
     http: platform.name() === 'web' ? new WebHttpClient() : new CapacitorHttpClient(),
     pushMessaging: platform.name() === 'web' ? new WebPushMessaging() : new CapacitorPushMessaging(platform.name() as 'android' | 'ios'),
+    filePicker: platform.name() === 'web' ? new WebFilePicker(document) : new CapacitorFilePicker(),
   };
 }

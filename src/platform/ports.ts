@@ -13,6 +13,7 @@ import type { PushServicePort } from './push_service';
 import type { HttpClientPort } from './http';
 import type { LinksPort } from './links';
 import type { PushMessagingPort } from './push_messaging';
+import type { FilePickerPort } from './file_picker';
 
 export interface Ports {
   platform: PlatformPort;
@@ -25,6 +26,7 @@ export interface Ports {
   http: HttpClientPort;
   links: LinksPort;
   pushMessaging: PushMessagingPort;
+  filePicker: FilePickerPort;
 }
 
 const missing = (name: string) =>
@@ -47,6 +49,7 @@ export const ports: Ports = {
   http: missing('http') as HttpClientPort,
   links: missing('links') as LinksPort,
   pushMessaging: missing('pushMessaging') as PushMessagingPort,
+  filePicker: missing('filePicker') as FilePickerPort,
 };
 
 /** Installs some or all ports (the entry at start-up, tests before each case). */
