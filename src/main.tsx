@@ -58,7 +58,7 @@ export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>
     GlobalAppManager.instance.is_iOS() ? placeholder('OnboardingIOS', '/onboarding') : placeholder('Onboarding', '/onboarding'));
 export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EditSlideshow', '/editSlideshow'));
-export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageSettings', '/orgSettings'));
+export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageSettings', '/orgSettings', () => import('./views/manage_settings').then((m) => new m.ManageSettings())));
 
 /** The twenty named routes, in their fixed order. Each builder runs when its page is built. */
 export function routeTable(): Map<string, RouteBuilder> {

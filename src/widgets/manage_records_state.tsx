@@ -210,8 +210,13 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
     return null;
   }
 
+  /** The text a row shows; the record's name by default. */
+  _buildListItemText(record: R): string {
+    return record.getName() ?? '';
+  }
+
   _buildListItem(_context: BuildContext, record: R): ReactNode {
-    const name = <span className="vt-record-name">{record.getName() ?? ''}</span>;
+    const name = <span className="vt-record-name">{this._buildListItemText(record)}</span>;
     const nameEnd = this._buildListItemNameEnd(record);
     return (
       <button type="button" className="vt-record-row ion-activatable" data-testid="record-row" onClick={() => this.onTapped(record)}>
