@@ -4,7 +4,6 @@ import { authenticatedImageCache } from '../../utils/authenticated_media';
 import { JsonTypeError } from '../../utils/json_reader';
 import { ServerAPI } from '../server_api';
 import { Dataset } from './dataset';
-import './record_types';
 import { Setting } from './setting';
 import { MemoryPickedFile } from '../../../platform/file_picker';
 
