@@ -282,6 +282,41 @@ describe('uploads and failed writes', () => {
   });
 });
 
+describe('new settings', () => {
+  it('stays new after a failed Save: the typed id stays editable and the retry creates it', async () => {
+    replies.addRecord = () => ({ status: 'error' });
+    const form = await openForm();
+    form.setValue('id', 'NEW_ONE');
+    form.setValue('description', 'A new flag');
+    form.chooseValue(true);
+    await form.processAdd();
+    expect(form.isStored).toBe(false);
+    expect(form.title()).toBe('New Setting');
+    expect(form.validationErrors()).toEqual({});
+    let bar = render(<>{form._buidlButtonBar(form.context)}</>);
+    expect(bar.querySelector('[data-testid="save-button"]')).not.toBeNull();
+    expect(bar.querySelector('[data-testid="delete-button"]')).toBeNull();
+
+    replies.addRecord = ([, snapshot]) => ok({ snapshot: { ...(snapshot as JsonObject) } });
+    await form.processAdd();
+    expect(ofOp('addRecord').map((c) => (c.args[1] as JsonObject)['id'])).toEqual(['NEW_ONE', 'NEW_ONE']);
+    expect(written('addRecord')).toMatchObject({ value_type: 'bool', value: true, description: 'A new flag' });
+    expect(form.isStored).toBe(true);
+    bar = render(<>{form._buidlButtonBar(form.context)}</>);
+    expect(bar.querySelector('[data-testid="update-button"]')).not.toBeNull();
+    expect(bar.querySelector('[data-testid="delete-button"]')).not.toBeNull();
+  });
+
+  it('refuses a short id only while it can be edited', async () => {
+    const form = await openForm();
+    form.setValue('id', 'AB');
+    form.setValue('description', 'Something');
+    await form.processAdd();
+    expect(ofOp('addRecord')).toHaveLength(0);
+    expect(form.validationErrors()['id']).toBe(SETTING_TEXTS.idTooShort);
+  });
+});
+
 describe('permissions', () => {
   it('a user who may add settings but not manage them opens a new-setting form without a Save button', async () => {
     signedInWith({ access_keys_manage: true, settings_view: true });

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import { IonTextarea } from '../widgets/ionic_text_controls';
+import { IonCheckbox } from '../widgets/ionic_toggle_controls';
+import { MultiSelect } from '../widgets/multi_select';
 import { chevronDown, cloudUploadOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { DropdownItem } from '../base/repository/models/device';
 import { Setting } from '../base/repository/models/setting';
@@ -148,9 +150,9 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
     return FormStyles.iconSettings;
   }
 
-  /** Whether the server holds the form's setting. */
+  /** Whether the server holds the form's setting (not its id: a failed Save leaves a typed id set). */
   recordStored(): boolean {
-    return this.workingCopy !== undefined && !this.workingCopy.isNew();
+    return this.workingCopy !== undefined && this.isStored;
   }
 
   textFields(): readonly TextFieldSpec<Setting>[] {
@@ -618,19 +620,34 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
     const value = this.currentValue();
     const title = value === undefined || value === null ? 'null' : valueText(value);
     return (
-      <label className="vt-setting-bool" data-testid="field-value-bool">
-        <input type="checkbox" checked={value === true} onChange={(e) => this.chooseValue(e.target.checked)} />
-        <span>{title}</span>
-      </label>
+      <div className="vt-setting-bool">
+        <IonCheckbox
+          data-testid="field-value-bool"
+          labelPlacement="end"
+          justify="start"
+          checked={value === true}
+          onIonChange={(e) => this.chooseValue(e.detail.checked)}
+        >
+          {title}
+        </IonCheckbox>
+      </div>
     );
   }
 
-  _buildMultiSelectEditor(_context: BuildContext): ReactNode {
-    const error = this.multiSelectError();
+  _buildMultiSelectEditor(context: BuildContext): ReactNode {
+    const copy = this.workingCopy!;
     return (
-      <div className="vt-form-field" data-testid="field-value-multi">
-        <div>{(this.chosenOptions ?? []).join(', ') || this.langString('multi_select_hint')}</div>
-        {error && <div className="vt-setting-error">{error}</div>}
+      <div className="vt-form-field">
+        <MultiSelect
+          context={context}
+          testId="field-value-multi"
+          options={this._multiSelectOptions(copy.valueOptions)}
+          hintText={this.langString('multi_select_hint')}
+          value={this.chosenOptions ?? null}
+          onSaved={(value) => this.chooseOptions(value)}
+          labelText=""
+          validator={(value) => FormUtils.validateValueSelectedMultiSelect(value)}
+        />
       </div>
     );
   }
