@@ -81,7 +81,7 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/statsSelectDevice', () => placeholder('StatsSelectDevice', '/statsSelectDevice')],
     ['/statsView', () => placeholder('StatsView', '/statsView')],
     ['/analytics', () => placeholder('Analytics', '/analytics')],
-    ['/notificationSelectDevice', () => placeholder('ManageNotifications', '/notificationSelectDevice')],
+    ['/notificationSelectDevice', () => lazy('ManageNotifications', '/notificationSelectDevice', () => import('./views/manage_notifications').then((m) => new m.ManageNotifications()))],
     ['/sendNotification', () => placeholder('SendNotification', '/sendNotification')],
   ]);
 }
