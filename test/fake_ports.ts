@@ -12,6 +12,7 @@ import { FakePushService } from '../src/platform/push_service';
 import { FakePushMessaging } from '../src/platform/push_messaging';
 import { FakeLinks } from '../src/platform/links';
 import { FakeFilePicker } from '../src/platform/file_picker';
+import { FakeDownloads } from '../src/platform/downloads';
 import { NodeHttpClient } from '../src/platform/http_node';
 import { resetPushListenersForTests } from '../src/base/app/firebase_notifications_manager';
 import { GlobalAppManager, CONFIG_ASSET } from '../src/base/app/global_app_manager';
@@ -58,6 +59,7 @@ export function installFakePorts(options: FakePortsOptions = {}) {
     pushMessaging: new FakePushMessaging(),
     links: new FakeLinks(),
     filePicker: new FakeFilePicker(),
+    downloads: new FakeDownloads(),
     // Real sockets: unit tests talk to servers they start on 127.0.0.1.
     http: new NodeHttpClient(),
   };

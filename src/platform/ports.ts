@@ -12,6 +12,7 @@ import type { BackButtonPort } from './back_button';
 import type { PushServicePort } from './push_service';
 import type { HttpClientPort } from './http';
 import type { LinksPort } from './links';
+import type { DownloadsPort } from './downloads';
 import type { PushMessagingPort } from './push_messaging';
 import type { FilePickerPort } from './file_picker';
 
@@ -25,6 +26,7 @@ export interface Ports {
   pushService: PushServicePort;
   http: HttpClientPort;
   links: LinksPort;
+  downloads: DownloadsPort;
   pushMessaging: PushMessagingPort;
   filePicker: FilePickerPort;
 }
@@ -48,6 +50,7 @@ export const ports: Ports = {
   pushService: missing('pushService') as PushServicePort,
   http: missing('http') as HttpClientPort,
   links: missing('links') as LinksPort,
+  downloads: missing('downloads') as DownloadsPort,
   pushMessaging: missing('pushMessaging') as PushMessagingPort,
   filePicker: missing('filePicker') as FilePickerPort,
 };
