@@ -13,8 +13,9 @@ import { ServerAPI } from '../base/repository/server_api';
 import type { JsonObject } from '../base/utils/json_reader';
 import { mountState } from '../base/widgets/framework';
 import { FakeFilePicker, MemoryPickedFile } from '../platform/file_picker';
+import type { FakeDownloads } from '../platform/downloads';
 import { ports } from '../platform/ports';
-import { EditSetting, _EditSettingState, parseDoubleStrict, parseIntStrict, SETTING_TEXTS } from './edit_setting';
+import { EditSetting, _EditSettingState, parseDoubleStrict, parseIntStrict, SETTING_TEXTS, zipFileName } from './edit_setting';
 
 // ---- a scripted server ----
 
@@ -314,6 +315,31 @@ describe('new settings', () => {
     await form.processAdd();
     expect(ofOp('addRecord')).toHaveLength(0);
     expect(form.validationErrors()['id']).toBe(SETTING_TEXTS.idTooShort);
+  });
+});
+
+describe('zip download', () => {
+  it('fetches the zip of the setting id with the bearer header, named from the id, and reports a failure', async () => {
+    const downloads = ports.downloads as FakeDownloads;
+    const form = await openForm(setting({ id: 'SLIDES/../x', value_type: 'zip_file', has_zip: true }), 'd1');
+    await form.downloadZip();
+    const [done] = downloads.downloads;
+    expect(JSON.parse(new URL(done.url).searchParams.get('req_message')!)).toEqual({
+      request_id: 'get_record_media', parameters: { id: 'SLIDES/../x', dataset: 'settings', media_type: 'zip' },
+    });
+    expect(done.url).not.toContain('tok');
+    expect(done.options).toEqual({ headers: { Authorization: 'Bearer tok' }, fileName: 'SLIDESx.zip' });
+    downloads.failWith = new Error('HTTP 500');
+    await form.downloadZip();
+    expect(appMessenger.snackBar?.kind).toBe('error');
+  });
+
+  it.each([
+    ['SLIDESHOW_BUNDLE', 'SLIDESHOW_BUNDLE.zip'],
+    ['a b.c', 'abc.zip'],
+    ['../', 'setting.zip'],
+  ])('names the zip of %j %j', (id, name) => {
+    expect(zipFileName(id)).toBe(name);
   });
 });
 

@@ -11,6 +11,7 @@ import type { Dataset } from '../base/repository/models/dataset';
 import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
 import { appMessenger } from '../base/app/app_messenger';
 import { GlobalAppManager } from '../base/app/global_app_manager';
+import { ExternalLinksUtils } from '../base/utils/external_links_utils';
 import { FormUtils } from '../base/utils/form_utils';
 import type { JsonObject } from '../base/utils/json_reader';
 import { Level, Logger } from '../base/utils/logger';
@@ -72,6 +73,12 @@ export function parseDoubleStrict(text: string): number | undefined {
   return Number.isFinite(value) ? value + 0 : undefined;
 }
 
+/** The name a downloaded zip gets: the setting id's safe characters and ".zip". */
+export function zipFileName(settingId: string): string {
+  const safe = settingId.replace(/[^A-Za-z0-9_-]/g, '');
+  return `${safe === '' ? 'setting' : safe}.zip`;
+}
+
 /** A value's ordinary text; an absent value gives "" (an editor then starts empty). */
 export function valueText(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -114,6 +121,8 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
   previewReload = 0;
   /** Whether the "ADMIN_PIN" value shows in clear. */
   revealed = false;
+  /** A zip download is running (a second tap starts none). */
+  downloading = false;
 
   get deviceId(): string | undefined {
     return this.widget.deviceId;
@@ -705,9 +714,24 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
     );
   }
 
-  /** The stored zip archive, fetched with the media headers. */
+  /** The stored zip archive, fetched in the app with the media headers and handed over as a file. */
   async downloadZip(): Promise<void> {
-    // Built with the download port.
+    const id = this.workingCopy?.id;
+    const api = GlobalAppManager.instance.serverAPI;
+    if (this.downloading || id === undefined || !api) return;
+    this.downloading = true;
+    try {
+      this.logger.info(`download zip of ${id}`);
+      await ExternalLinksUtils.download(api.getSettingZipFileUrl(id), {
+        headers: api.authenticatedMediaUrlRequestHeaders(),
+        fileName: zipFileName(id),
+      });
+    } catch (e) {
+      this.logger.info('zip download failed', e);
+      if (this.mounted) OperationFeedback.handleOperationError(this.context, e, this.langString('message_processing_error'));
+    } finally {
+      this.downloading = false;
+    }
   }
 
   private permissions(): UserRolePermissions | undefined {
