@@ -208,7 +208,8 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
         const value = type === 'string' ? v : type === 'int' ? parseIntStrict(v) : parseDoubleStrict(v);
         this.writeValueOnSave(value);
       },
-      type: type === 'string' ? 'text' : 'number',
+      // Our own strict parsing: a browser's number field would hide what the user typed.
+      type: 'text',
     };
   }
 
@@ -492,7 +493,7 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
           className={`${decoration.className}${error ? ' ion-invalid ion-touched' : ''}`}
           data-testid={`field-${field.name}`}
           type={password && !this.revealed ? 'password' : field.type ?? 'text'}
-          inputmode={field.type === 'number' ? 'decimal' : undefined}
+          inputmode={field.name === 'value' && (this.workingCopy?.valueType === 'int' || this.workingCopy?.valueType === 'double') ? 'decimal' : undefined}
           autocomplete={password ? 'off' : undefined}
           readonly={!editable}
           value={this.values[field.name] ?? ''}
