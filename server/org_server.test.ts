@@ -187,6 +187,9 @@ describe('record writes', () => {
     ['reception gives itself a role', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', roles: ['role-admin'] }, 200],
     ['reception updates its own account', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', email: 'sara@demo.vorn.test', roles: ['role-reception'], new_password: null, preferred_language_code: 'es' }, 200],
     ['the super-user adds a device type', SUPER_USER_EMAIL, 'create_record', 'device_types', { id: 'VORN-75x', name: 'VORN 75' }, 200],
+    ['the settings editor changes a setting', 'settings@demo.vorn.test', 'update_record', 'settings', { id: 'WELCOME_MESSAGE', value_type: 'string', value: 'Hi' }, 200],
+    ['the settings editor changes a notification', 'settings@demo.vorn.test', 'update_record', 'notifications', { id: 'notif-fire-drill', isActive: false }, 403],
+    ['a fleet viewer adds a notification', 'fleet@demo.vorn.test', 'create_record', 'notifications', { id: null, title: 'X', body: 'Y' }, 403],
   ])('%s: %i', async (_label, email, kind, dataset, snapshot, status) => {
     const token = await demo.signIn(email);
     const reply = await demo.write(token, kind as 'create_record', dataset, snapshot);

@@ -62,7 +62,7 @@ export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>
     GlobalAppManager.instance.is_iOS() ? placeholder('OnboardingIOS', '/onboarding') : placeholder('Onboarding', '/onboarding'));
 export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EditSlideshow', '/editSlideshow'));
-export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageSettings', '/orgSettings'));
+export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageSettings', '/orgSettings', () => import('./views/manage_settings').then((m) => new m.ManageSettings())));
 
 /** The twenty named routes, in their fixed order. Each builder runs when its page is built. */
 export function routeTable(): Map<string, RouteBuilder> {
@@ -85,7 +85,7 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/statsSelectDevice', () => placeholder('StatsSelectDevice', '/statsSelectDevice')],
     ['/statsView', () => placeholder('StatsView', '/statsView')],
     ['/analytics', () => placeholder('Analytics', '/analytics')],
-    ['/notificationSelectDevice', () => placeholder('ManageNotifications', '/notificationSelectDevice')],
+    ['/notificationSelectDevice', () => lazy('ManageNotifications', '/notificationSelectDevice', () => import('./views/manage_notifications').then((m) => new m.ManageNotifications()))],
     ['/sendNotification', () => placeholder('SendNotification', '/sendNotification')],
   ]);
 }
