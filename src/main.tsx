@@ -60,7 +60,9 @@ export const userSettings = (): StatefulWidget =>
 export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () => lazy('SignIn', '/signIn', () => import('./views/sign_in').then((m) => new m.SignIn())));
 export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>
-    GlobalAppManager.instance.is_iOS() ? placeholder('OnboardingIOS', '/onboarding') : placeholder('Onboarding', '/onboarding'));
+    GlobalAppManager.instance.is_iOS()
+      ? lazy('OnboardingIOS', '/onboarding', () => import('./views/onboarding_ios').then((m) => new m.OnboardingIOS()))
+      : lazy('Onboarding', '/onboarding', () => import('./views/onboarding').then((m) => new m.Onboarding())));
 export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EditSlideshow', '/editSlideshow'));
 export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageSettings', '/orgSettings', () => import('./views/manage_settings').then((m) => new m.ManageSettings())));
 
