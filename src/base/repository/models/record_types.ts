@@ -10,3 +10,4 @@ import './device_mode';
 import './log_event_type';
 import './notification_record';
 import './setting';
+import './event_log_item';
