@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 // Ionic's component modules only define their custom element when a wrapper is first
 // rendered, so the bundler may drop the ones the app never renders.
-const ionicSideEffectFree = /@ionic[\\/](core[\\/]components[\\/](?!index)|react[\\/]dist)/;
+export const ionicSideEffectFree = /@ionic[\\/](core[\\/]components[\\/](?!index)|react[\\/]dist)/;
 
 const CONFIG_ASSET = 'assets/config/app_config_release.json';
 

@@ -1,7 +1,7 @@
 import type { SpawnOptions } from 'node:child_process';
 import type { BrowserContextOptions, LaunchOptions } from 'playwright-core';
 
-export type BuildMode = 'release' | 'demo';
+export type BuildMode = 'release' | 'demo' | 'bare';
 
 /** A running HTTP server for the app. */
 export interface AppServer {

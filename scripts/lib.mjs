@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Output folder of each build mode. */
-export const buildDirs = { release: join(repoRoot, 'dist'), demo: join(repoRoot, 'dist-demo') };
+export const buildDirs = { release: join(repoRoot, 'dist'), demo: join(repoRoot, 'dist-demo'), bare: join(repoRoot, 'dist-bare') };
 
 /** Runs a command with its output streamed to the console; resolves to its exit code. */
 export function run(command, args = [], options = {}) {
@@ -142,10 +142,13 @@ export function isBuildFresh(mode) {
   return buildInputs.every((input) => newestMtime(join(repoRoot, input)) < built);
 }
 
-/** Builds the app: `release` into dist/, `demo` (configured for the local organisation server) into dist-demo/. */
+/**
+ * Builds the app: `release` into dist/, `demo` (configured for the local organisation server) into
+ * dist-demo/; `bare` is the benchmark's bare Ionic page (scripts/bare_page/) in dist-bare/.
+ */
 export async function buildApp(mode) {
   console.log(`Building the ${mode} app into ${relative(repoRoot, buildDirs[mode])}/ ...`);
-  const args = ['build', ...(mode === 'demo' ? ['--mode', 'demo'] : [])];
+  const args = mode === 'bare' ? ['build', '--config', 'scripts/bare_page/vite.config.ts'] : ['build', ...(mode === 'demo' ? ['--mode', 'demo'] : [])];
   const code = await run(bin('vite'), args);
   if (code !== 0) throw new Error(`vite ${args.join(' ')} failed with exit code ${code}`);
 }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOrgServer, type OrgServer } from './org_server';
+import { advertisedHost } from './public_address';
 import { TestClient } from './test_client';
 
 /** A GET with the path sent exactly as written (fetch would tidy "../" away). */
@@ -61,6 +62,47 @@ describe('serving the app', () => {
   it('points the served configuration at this server', async () => {
     const res = await fetch(`${server.url}/assets/config/app_config_release.json`);
     expect(await res.json()).toEqual({ releaseMode: true, apiDomainPrefix: `${server.url}/org/`, apiPath: '/api' });
+  });
+
+  // The addresses of this machine that a phone on its network could use.
+  const reachable = Object.values(os.networkInterfaces()).flatMap((list) => list ?? []).filter((a) => !a.internal && a.family === 'IPv4').map((a) => a.address);
+
+  it.each([
+    ['0.0.0.0', undefined, reachable.length > 0 ? reachable : ['127.0.0.1']],
+    ['0.0.0.0', '192.168.40.7', ['192.168.40.7']],
+    ['0.0.0.0', 'kiosk-lab.local', ['kiosk-lab.local']],
+  ])('listening on %s (public host %s), the configuration names a reachable address', async (host, publicHost, expected) => {
+    const wide = await startOrgServer({ host, publicHost, appDir: path.join(root, 'app') });
+    try {
+      const res = await fetch(`http://127.0.0.1:${wide.port}/assets/config/app_config_release.json`);
+      const prefix = new URL((await res.json()).apiDomainPrefix);
+      expect(expected).toContain(prefix.hostname);
+      expect(prefix.port).toBe(String(wide.port));
+      expect(wide.url).toBe(prefix.origin);
+      for (const org of wide.store.organisations.values()) expect(org.datasets.get('settings')?.records.get('STATS_DOMAIN')?.value).toBe(prefix.origin);
+    } finally {
+      await wide.close();
+    }
+  });
+
+  it('refuses a public host that cannot stand in a URL', async () => {
+    await expect(startOrgServer({ host: '0.0.0.0', publicHost: 'evil.example/path#' })).rejects.toThrow(/not an address/);
+  });
+});
+
+describe('the advertised host', () => {
+  const entry = (address: string, internal = false) => ({ address, internal, family: address.includes(':') ? 'IPv6' : 'IPv4', netmask: '', mac: '', cidr: null }) as any;
+  const lo = [entry('127.0.0.1', true), entry('::1', true)];
+  it.each([
+    ['127.0.0.1', 'loopback only', { lo }, '127.0.0.1'],
+    ['192.168.1.20', 'loopback only', { lo }, '192.168.1.20'],
+    ['0.0.0.0', 'link-local, IPv6 and IPv4', { lo, eth0: [entry('fe80::1'), entry('fd00::2'), entry('10.0.0.5')] }, '10.0.0.5'],
+    ['0.0.0.0', 'IPv6 only', { lo, eth0: [entry('fd00::2')] }, '127.0.0.1'],
+    ['0.0.0.0', 'loopback only', { lo }, '127.0.0.1'],
+    ['::', 'link-local and IPv6', { lo, eth0: [entry('fe80::1'), entry('fd00::2')] }, 'fd00::2'],
+    ['::', 'loopback only', { lo }, '::1'],
+  ])('listening on %s with %s names %s', (host, _label, interfaces, expected) => {
+    expect(advertisedHost(host, interfaces)).toBe(expected);
   });
 });
 

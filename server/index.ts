@@ -1,6 +1,8 @@
 // The local organisation server on the command line:
-//   npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--data FILE] [--app DIR]
-//                           [--devices N] [--events N] [--password TEXT] [--verbose]
+//   npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--public-host ADDRESS] [--data FILE]
+//                           [--app DIR] [--devices N] [--events N] [--password TEXT] [--verbose]
+// With --host 0.0.0.0 the app's configuration names a non-loopback address of this machine (or the
+// --public-host given), so that a phone on the same network reaches the server.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startOrgServer } from './org_server';
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string', default: '8100' },
       host: { type: 'string', default: '127.0.0.1' },
+      'public-host': { type: 'string' },
       data: { type: 'string' },
       app: { type: 'string' },
       devices: { type: 'string' },
@@ -27,7 +30,7 @@ async function main(): Promise<void> {
     },
   });
   if (values.help) {
-    console.log('usage: npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--data FILE] [--app DIR] [--devices N] [--events N] [--password TEXT] [--verbose]');
+    console.log('usage: npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--public-host ADDRESS] [--data FILE] [--app DIR] [--devices N] [--events N] [--password TEXT] [--verbose]');
     return;
   }
   if (!['127.0.0.1', 'localhost', '::1'].includes(values.host!)) {
@@ -36,6 +39,7 @@ async function main(): Promise<void> {
   const server = await startOrgServer({
     port: positiveInteger(values.port, 'port'),
     host: values.host,
+    publicHost: values['public-host'],
     dataFile: values.data ? path.resolve(values.data) : undefined,
     appDir: values.app ? path.resolve(values.app) : undefined,
     seed: {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadStore, StoreSaver } from './persistence';
+import { advertisedHost, isHostForUrl } from './public_address';
 import {
   handleDataLink, handleDataRequest, handleLogin, handleSignOut, handleStats, type ProtocolContext, type Reply,
 } from './protocol';
@@ -13,6 +14,11 @@ export interface OrgServerOptions {
   port?: number;
   /** Address to listen on; 127.0.0.1 by default. */
   host?: string;
+  /**
+   * Host that the served configuration, the stats link and `url` name. By default the listening
+   * host, or for "0.0.0.0" and "::" a non-loopback address of this machine.
+   */
+  publicHost?: string;
   /** JSON file that keeps the data across restarts; without it the data lives in memory only. */
   dataFile?: string;
   /** Folder of a built app to serve on "/". */
@@ -123,6 +129,8 @@ function hostForUrl(host: string): string {
 /** Starts the organisation server; resolves once it listens. */
 export async function startOrgServer(options: OrgServerOptions = {}): Promise<OrgServer> {
   const host = options.host ?? '127.0.0.1';
+  const publicHost = options.publicHost ?? advertisedHost(host);
+  if (!isHostForUrl(publicHost)) throw new Error(`"${publicHost}" is not an address or host name`);
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
   const apiPath = '/' + (options.apiPath ?? '/api').replace(/^\/+|\/+$/g, '');
   const now = options.now ?? Date.now;
@@ -237,7 +245,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
     });
   });
   const port = (server.address() as AddressInfo).port;
-  origin = `http://${hostForUrl(host)}:${port}`;
+  origin = `http://${hostForUrl(publicHost)}:${port}`;
   store.bindOrigin(origin);
   if (saver && !loaded) saver.schedule();
 

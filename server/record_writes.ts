@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { ownField } from './filters';
 import { contentTypeForExtension, sniffContentType } from './media_bytes';
-import { hashPassword, isPasswordCompliant } from './passwords';
-import { badRequest, ErrorId, failure, forbidden, isObject, ok, type ProtocolContext, type Reply } from './replies';
+import { hashPassword, isPasswordCompliant, type PasswordHash } from './passwords';
+import { badRequest, ErrorId, failure, forbidden, isObject, ok, unauthorized, type ProtocolContext, type Reply } from './replies';
 import { mediaKey, VISITOR_LIST_PREFIX, type JsonObject, type Organisation, type Permission, type Session } from './store';
 
 const MANAGE_PERMISSION: Record<string, Permission> = {
@@ -145,7 +145,13 @@ function dropMediaOf(org: Organisation, dataset: string, recordId: string): void
   }
 }
 
-/** "create_record", "update_record" and "delete_record": checks the right, then writes and moves the dataset's stamp. */
+/**
+ * "create_record", "update_record" and "delete_record": checks the right, then writes and moves the
+ * dataset's stamp. Each write reads and changes the organisation's records with no wait in between,
+ * so two writes never interleave: a new password is hashed first, and the checks then run again on
+ * the records as they are after the hash (a delete, a create of the same id or another update may
+ * have landed meanwhile).
+ */
 export async function writeRecord(
   ctx: ProtocolContext,
   session: Session,
@@ -153,6 +159,48 @@ export async function writeRecord(
   kind: 'create_record' | 'update_record' | 'delete_record',
   parameters: JsonObject,
 ): Promise<Reply> {
+  const snapshot = parameters.snapshot;
+  const newPassword = kind !== 'delete_record' && parameters.dataset === 'users' && isObject(snapshot) ? ownField(snapshot, 'new_password') : undefined;
+  if (typeof newPassword !== 'string') return applyWrite(ctx, session, org, kind, parameters, { commit: true });
+  // A write that would be refused costs no hashing.
+  const refused = applyWrite(ctx, session, org, kind, parameters, { commit: false });
+  if (refused) return refused;
+  const passwordHash = await hashPassword(newPassword);
+  if (ctx.store.sessions.get(session.digest) !== session) return unauthorized();
+  return applyWrite(ctx, session, org, kind, parameters, { commit: true, passwordHash });
+}
+
+interface WriteOptions {
+  /** Without it only the checks run: a refusal is answered, a write that would go through answers nothing. */
+  commit: boolean;
+  /** The hash of the snapshot's "new_password", made before the write. */
+  passwordHash?: PasswordHash;
+}
+
+function applyWrite(
+  ctx: ProtocolContext,
+  session: Session,
+  org: Organisation,
+  kind: 'create_record' | 'update_record' | 'delete_record',
+  parameters: JsonObject,
+  options: WriteOptions & { commit: true },
+): Reply;
+function applyWrite(
+  ctx: ProtocolContext,
+  session: Session,
+  org: Organisation,
+  kind: 'create_record' | 'update_record' | 'delete_record',
+  parameters: JsonObject,
+  options: WriteOptions,
+): Reply | undefined;
+function applyWrite(
+  ctx: ProtocolContext,
+  session: Session,
+  org: Organisation,
+  kind: 'create_record' | 'update_record' | 'delete_record',
+  parameters: JsonObject,
+  { commit, passwordHash }: WriteOptions,
+): Reply | undefined {
   const name = parameters.dataset;
   const snapshot = parameters.snapshot;
   if (typeof name !== 'string') return badRequest('"dataset" must be a text');
@@ -188,13 +236,14 @@ export async function writeRecord(
     }
     if (typeof id !== 'string' || id === '') return failure(ErrorId.INVALID_RECORD, 'the record needs a text id');
     if (dataset.records.has(id)) return failure(ErrorId.DUPLICATE_ID, `a record with the id "${id}" exists`);
+    if (!commit) return undefined;
     const record = storedForm(name, snapshot);
     record.id = id;
     if (name === 'settings') {
       const problem = storeUploads(org, id, snapshot, record);
       if (problem) return failure(ErrorId.INVALID_RECORD, problem);
     }
-    if (typeof newPassword === 'string') org.credentials.set(id, await hashPassword(newPassword));
+    if (passwordHash) org.credentials.set(id, passwordHash);
     if (name === 'visitor_lists' && !org.datasets.has(VISITOR_LIST_PREFIX + id)) {
       org.datasets.set(VISITOR_LIST_PREFIX + id, { type: 'visitor', lastModified: now, records: new Map() });
     }
@@ -206,6 +255,7 @@ export async function writeRecord(
 
   if (typeof rawId !== 'string' || rawId === '') return failure(ErrorId.INVALID_RECORD, 'the snapshot needs its "id"');
   if (!stored) return failure(ErrorId.NOT_FOUND, `no record with the id "${rawId}"`);
+  if (!commit) return undefined;
 
   if (kind === 'update_record') {
     // Members not sent stay: a device type's update carries only its id and name.
@@ -214,7 +264,7 @@ export async function writeRecord(
       const problem = storeUploads(org, rawId, snapshot, record);
       if (problem) return failure(ErrorId.INVALID_RECORD, problem);
     }
-    if (typeof newPassword === 'string') org.credentials.set(rawId, await hashPassword(newPassword));
+    if (passwordHash) org.credentials.set(rawId, passwordHash);
     dataset.records.set(rawId, record);
     const lastModified = ctx.store.touch(dataset, now);
     ctx.store.changed();

@@ -41,8 +41,6 @@ export class CustomAppInterface extends AppInterface {
     const filterMap: FilterMap = { event_log: [{ key: 'id', operator: 'equals', value: alert.id }] };
     this.logger.info(`filter: ${JSON.stringify(filterMap)}`);
     const user = manager.userManager?.user;
-    // The event model reads the reply; it loads with the first message, not with the first screen.
-    await import('../base/repository/models/event_log_item');
     const datasets = await RepositoryManager.instance.getDataSets(['event_log'], filterMap);
     const event = datasets.get('event_log')?.recordsMap.get(alert.id);
     if (!event) return;

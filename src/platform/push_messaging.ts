@@ -33,6 +33,8 @@ export class WebPushMessaging implements PushMessagingPort {
 export class FakePushMessaging implements PushMessagingPort {
   readonly calls: string[] = [];
   readonly failingTopics = new Set<string>();
+  /** When set, topic changes never answer (a push service out of reach). */
+  hanging = false;
   private readonly foreground = new Set<(data: PushData) => void>();
   private readonly opened = new Set<(data: PushData) => void>();
 
@@ -52,10 +54,12 @@ export class FakePushMessaging implements PushMessagingPort {
   }
   async subscribeToTopic(topic: string): Promise<void> {
     this.calls.push(`subscribe ${topic}`);
+    if (this.hanging) await new Promise(() => undefined);
     if (this.failingTopics.has(topic)) throw new Error(`topic refused: ${topic}`);
   }
   async unsubscribeFromTopic(topic: string): Promise<void> {
     this.calls.push(`unsubscribe ${topic}`);
+    if (this.hanging) await new Promise(() => undefined);
     if (this.failingTopics.has(topic)) throw new Error(`topic refused: ${topic}`);
   }
   emitForeground(data: PushData): void {

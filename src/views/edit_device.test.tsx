@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { render } from '../../test/render';
 import { installFakePorts } from '../../test/fake_ports';
@@ -15,6 +15,7 @@ import type { JsonObject } from '../base/utils/json_reader';
 import { mountState, unmountState } from '../base/widgets/framework';
 import { OperationFeedback } from '../widgets/operation_feedback';
 import { EditDevice, _EditDeviceState, appVersionText } from './edit_device';
+import { loadRecordTypes } from '../base/repository/models/record_types';
 
 
 // ---- a scripted server ----
@@ -50,6 +51,9 @@ const datasetsAsked = () => ofOp('getDataSets').map((c) => c.args[0]);
 const stored = (json: JsonObject = {}) =>
   Device.fromJSON({ id: 'd1', name: 'Main Gate', typeId: 'VORN-55e', mode: 'kiosk', has_camera: true, eco_mode: false, admin_pin: '1234', ...json });
 
+
+// The models load on demand; loaded up front, the scripted replies settle within a tick.
+beforeAll(() => loadRecordTypes(['device', 'device_type', 'device_mode', 'setting']));
 
 beforeEach(async () => {
   installFakePorts();

@@ -6,9 +6,6 @@ import {
 } from 'ionicons/icons';
 import { DEVICE_MODES, Device, type DropdownItem } from '../base/repository/models/device';
 import type { DeviceType } from '../base/repository/models/device_type';
-// The record models of the datasets this form loads.
-import '../base/repository/models/device_type';
-import '../base/repository/models/device_mode';
 import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
 import { FormUtils } from '../base/utils/form_utils';
 import { Logger } from '../base/utils/logger';
@@ -83,7 +80,7 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
   /** A stored device's settings load with the form, before its datasets. */
   override async prepareDataAndForm(): Promise<FormData> {
     const copy = this.workingCopy;
-    if (!this.dataMap && copy && !copy.isNew() && copy.settingsData === undefined) await copy.prepareSettingsData();
+    if (!this.dataMap && copy && this.stored && copy.settingsData === undefined) await copy.prepareSettingsData();
     return super.prepareDataAndForm();
   }
 
@@ -165,7 +162,7 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
 
   override _buildFields(context: BuildContext): ReactNode {
     const copy = this.workingCopy!;
-    const stored = !copy.isNew();
+    const stored = this.stored;
     return (
       <>
         {stored && this._buildHardwareConfigButtons()}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { render } from '../../test/render';
 import { installFakePorts } from '../../test/fake_ports';
@@ -13,6 +13,7 @@ import { mountState, unmountState } from '../base/widgets/framework';
 import { Logger } from '../base/utils/logger';
 import { EditDevice } from './edit_device';
 import { ManageDevices, _ManageDevicesState } from './manage_devices';
+import { loadRecordTypes } from '../base/repository/models/record_types';
 
 // ---- a scripted server: one reply per requested dataset list ----
 
@@ -63,6 +64,9 @@ const settle = async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+// The models load on demand; loaded up front, the scripted replies settle within a tick.
+beforeAll(() => loadRecordTypes(['device', 'device_type', 'device_mode', 'setting']));
 
 beforeEach(async () => {
   installFakePorts();

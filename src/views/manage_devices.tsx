@@ -3,8 +3,6 @@ import { IonSpinner } from '@ionic/react';
 import type { Dataset } from '../base/repository/models/dataset';
 import { Device, ERROR_LOADING_SETTINGS_KEY, LOADING_SETTING_TEXT } from '../base/repository/models/device';
 import { DeviceType } from '../base/repository/models/device_type';
-// Loaded with the list though no row reads it: its records register like the others.
-import '../base/repository/models/device_mode';
 import type { Setting } from '../base/repository/models/setting';
 import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
 import { Logger } from '../base/utils/logger';
@@ -31,11 +29,7 @@ export class ManageDevices extends StatefulWidget {
 }
 
 export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevices> {
-  /** Reload period while nobody touches the screen. */
-  static refreshPeriodMs = 60_000;
-
   readonly logger = new Logger('_ManageDevicesState');
-  refreshTimer?: ReturnType<typeof setInterval>;
   /** The settings of the load whose rows are shown. */
   settingsLoad?: SettingsLoad;
   /** The settings request started beside each datasets request, by that request's result. */
@@ -77,26 +71,11 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
     return name;
   }
 
-  override initState(): void {
-    super.initState();
-    this._startRefreshTimer();
+  protected override refreshIntervalMs(): number {
+    return 60_000;
   }
-
-  override dispose(): void {
-    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
-    super.dispose();
-  }
-
-  /** (Re)starts the 60-second wait before the next reload. */
-  _startRefreshTimer(): void {
-    if (this.refreshTimer !== undefined) clearInterval(this.refreshTimer);
-    this.refreshTimer = undefined;
-    if (!this.mounted) return;
-    this.refreshTimer = setInterval(() => {
-      this.logger.info('Manage devices list refreshing ...');
-      this.setState(() => void this.startLoad());
-    }, _ManageDevicesState.refreshPeriodMs);
+  protected override refreshLogLine(): string {
+    return 'Manage devices list refreshing ...';
   }
 
   /**
@@ -134,23 +113,6 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
   }
 
   // ---- view -------------------------------------------------------------------------------
-
-  /** Any touch, tap, drag or wheel scroll on the screen postpones the next reload. */
-  override build(context: BuildContext): ReactNode {
-    const restart = () => this._startRefreshTimer();
-    return (
-      <div
-        className="vt-pointer-area"
-        data-testid="devices-pointer-area"
-        onPointerDown={restart}
-        onPointerUp={restart}
-        onPointerCancel={restart}
-        onWheel={restart}
-      >
-        {super.build(context)}
-      </div>
-    );
-  }
 
   /**
    * A row is drawn again only when what it shows has changed: a keystroke in the search field

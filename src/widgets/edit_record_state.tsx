@@ -65,11 +65,23 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   dataMap?: FormData;
   dataFuture?: Promise<FormData>;
   loadState: LoadState = 'loading';
+  /**
+   * Whether the server holds the form's record: opened with one, or after a successful Save;
+   * cleared by Delete. Kept apart from the id, which a failed Save of a typed id leaves set.
+   */
+  protected stored = false;
+  /** True while the delete confirmation is open, so a second tap on Delete opens nothing. */
+  protected confirmingDelete = false;
+
+  get isStored(): boolean {
+    return this.stored;
+  }
 
   override initState(): void {
     super.initState();
     const record = this.widget.record;
     this.referenceRecord = record;
+    this.stored = record !== undefined;
     this.workingCopy = record ? this.copyOf(record) : this.newRecord();
     this.dataFuture = this.prepareDataAndForm();
     this.dataFuture.then(
@@ -153,7 +165,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   }
 
   async processAdd(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || !this.workingCopy || this.stored) return;
     if (!this.validateForm()) return;
     let bar: number | undefined;
     try {
@@ -165,6 +177,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
       this.setState(() => {
         copy.id = typeof stored['id'] === 'string' ? stored['id'] : copy.id;
         this.referenceRecord = this.copyOf(copy);
+        this.stored = true;
         // The fields show the stored record, so a following Update sends the id the server gave.
         this.fillForm();
       });
@@ -178,7 +191,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   }
 
   async processUpdate(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || !this.workingCopy || !this.stored) return;
     if (!this.validateForm()) return;
     this.extractFormValues();
     if (!this.formHasChanges()) {
@@ -212,19 +225,31 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
 
   /** Asks for confirmation, then deletes. */
   async confirmAndDelete(): Promise<void> {
-    if ((await FormUtils.confirmDeletion(this.context)) === true) await this.processDelete();
+    // A second tap while the dialog is open or the delete runs does nothing.
+    if (this.confirmingDelete || this.busy || !this.stored) return;
+    this.confirmingDelete = true;
+    let confirmed: boolean | undefined;
+    try {
+      confirmed = await FormUtils.confirmDeletion(this.context);
+    } finally {
+      this.confirmingDelete = false;
+    }
+    if (confirmed === true && this.mounted) await this.processDelete();
   }
 
   async processDelete(): Promise<void> {
-    if (this.busy) return;
+    const copy = this.workingCopy;
+    if (this.busy || !copy || !this.stored) return;
     let bar: number | undefined;
     try {
       bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
       this.busy = true;
-      const copy = this.workingCopy!;
       await RepositoryManager.instance.deleteRecord(this.writtenDataset(), copy.toJsonIDOnly(), copy.lastModifiedMap);
+      this.setState(() => {
+        this.workingCopy = undefined;
+        this.stored = false;
+      });
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_delete_success'), bar);
-      this.setState(() => (this.workingCopy = undefined));
     } catch (e) {
       this.showOperationError(e, bar);
     } finally {
@@ -242,7 +267,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
 
   title(): string {
     const keys = this.titleKeys();
-    return this.langString(this.workingCopy && this.workingCopy.isNew() ? keys.new : keys.edit);
+    return this.langString(this.workingCopy && !this.stored ? keys.new : keys.edit);
   }
 
   build(context: BuildContext): ReactNode {
@@ -305,7 +330,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   _buidlButtonBar(_context: BuildContext): ReactNode {
     const permissions = GlobalAppManager.instance.userManager?.permissions;
     if (!permissions || !this.canManage(permissions) || !this.workingCopy) return null;
-    const isNew = this.workingCopy.isNew();
+    const isNew = !this.stored;
     return (
       <div className="vt-button-bar" data-testid="button-bar">
         {isNew ? (

@@ -14,6 +14,7 @@ import type { BuildContext, StatefulWidget } from '../base/widgets/framework';
 import type { ColouredIcon } from '../form_styles';
 import { ScreenFrame } from './screen_frame';
 import { LoadingBody, MessageBody } from './body_states';
+import { ListRefreshTimer } from './list_refresh_timer';
 
 export type LoadState = 'loading' | 'failed' | 'loaded';
 
@@ -44,6 +45,8 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   dataFuture?: Promise<Map<string, Dataset>>;
   loadState: LoadState = 'loading';
   private loadGeneration = 0;
+  /** The periodic reload of the timed lists; absent on the others. */
+  refreshTimer?: ListRefreshTimer;
 
   /** The text the filter looks in; the name by default. */
   filterField(record: R): string {
@@ -53,6 +56,37 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   override initState(): void {
     super.initState();
     this.startLoad();
+    const interval = this.refreshIntervalMs();
+    if (interval !== undefined) {
+      this.refreshTimer = new ListRefreshTimer(interval, () => this.refreshTick());
+      this.refreshTimer.start();
+    }
+  }
+
+  override dispose(): void {
+    this.refreshTimer?.stop();
+    this.refreshTimer = undefined;
+    super.dispose();
+  }
+
+  /**
+   * The period of the list's own reload while nobody touches it; none by default. Any touch or
+   * wheel scroll on the screen starts the wait over.
+   */
+  protected refreshIntervalMs(): number | undefined {
+    return undefined;
+  }
+
+  /** The log line of a timed reload. */
+  protected refreshLogLine(): string {
+    return `${this.constructor.name} refreshing ...`;
+  }
+
+  /** A timed reload. */
+  refreshTick(): void {
+    if (!this.mounted) return;
+    this.logger.info(this.refreshLogLine());
+    this.setState(() => void this.startLoad());
   }
 
   /** The text of "prepare data " on the log, then the datasets. */
@@ -158,10 +192,25 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   // ---- view -------------------------------------------------------------------------------
 
   build(context: BuildContext): ReactNode {
-    return (
+    const frame = (
       <ScreenFrame context={context} title={this.title()} titleIcon={this.titleIcon()} fab={this._FAB(context)}>
         {this._buildBody(context)}
       </ScreenFrame>
+    );
+    if (this.refreshIntervalMs() === undefined) return frame;
+    // Any touch, tap, drag or wheel scroll on the screen postpones the next reload.
+    const restart = () => this.refreshTimer?.restart();
+    return (
+      <div
+        className="vt-pointer-area"
+        data-testid="list-pointer-area"
+        onPointerDown={restart}
+        onPointerUp={restart}
+        onPointerCancel={restart}
+        onWheel={restart}
+      >
+        {frame}
+      </div>
     );
   }
 

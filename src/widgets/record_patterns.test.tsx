@@ -250,6 +250,59 @@ describe('record form', () => {
     confirm.mockRestore();
   });
 
+  it('stays a new record after a failed Save of a typed id: Save again, no Update or Delete', async () => {
+    replies.addRecord = () => ({ status: 'error', response_data: { error_id: 102 } });
+    const form = await openForm();
+    form.setValue('id', 'r1');
+    form.setValue('name', 'Copy');
+    await form.processAdd();
+    form.setValue('name', 'Copy 2');
+    expect(form.isStored).toBe(false);
+    expect(form.title()).toMatch(/^title_new/);
+    await form.processUpdate();
+    await form.confirmAndDelete();
+    expect(calls.map((c) => c.op)).toEqual(['getDataSets', 'addRecord']);
+    replies.addRecord = ([, snapshot]) => ({ status: 'ok', response_data: { snapshot: snapshot as JsonObject } });
+    form.setValue('id', 'r9');
+    await form.processAdd();
+    expect(form.isStored).toBe(true);
+    expect((calls.at(-1)!.args[1] as JsonObject).id).toBe('r9');
+  });
+
+  it('opens one confirmation and sends one delete for a double tap, with one success bar', async () => {
+    let release!: () => void;
+    replies.deleteRecord = () => new Promise((resolve) => (release = () => resolve({ status: 'ok', response_data: {} })));
+    const form = await openForm(UserRole.fromJSON({ id: 'r1', name: 'CAB' }));
+    expect(form.isStored).toBe(true);
+    let answer!: (ok: boolean) => void;
+    const confirm = vi.spyOn(FormUtils, 'confirmDeletion').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const shown: string[] = [];
+    const unsubscribe = appMessenger.subscribe(() => {
+      const bar = appMessenger.snackBar;
+      if (bar?.kind === 'success' && shown.at(-1) !== `${bar.id}`) shown.push(`${bar.id}`);
+    });
+    const first = form.confirmAndDelete();
+    void form.confirmAndDelete();
+    await settle();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    answer(true);
+    await settle();
+    // Taps while the delete runs, and an Update, do nothing either.
+    void form.confirmAndDelete();
+    void form.processUpdate();
+    release();
+    await first;
+    await form.confirmAndDelete();
+    await form.processUpdate();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(calls.filter((c) => c.op !== 'getDataSets').map((c) => c.op)).toEqual(['deleteRecord']);
+    expect(shown).toHaveLength(1);
+    expect(form.isStored).toBe(false);
+    expect(form.workingCopy).toBeUndefined();
+    unsubscribe();
+    confirm.mockRestore();
+  });
+
   it('shows the fields but no button bar without the manage permission', async () => {
     signedInWith({ user_roles_view: true });
     const form = await openForm(UserRole.fromJSON({ id: 'r1', name: 'CAB' }));

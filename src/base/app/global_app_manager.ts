@@ -195,9 +195,19 @@ export class GlobalAppManager {
     return value === true && this.appState?.selectedLangugeCode === undefined;
   }
 
+  /** The dictionary code of a language code: "enAU" reads English, and iOS has packs of its own. */
+  dictionaryCodeFor(code: string): string {
+    const dictionaryCode = code === 'enAU' ? 'en' : code;
+    return this.is_iOS() && !dictionaryCode.endsWith('_ios') ? `${dictionaryCode}_ios` : dictionaryCode;
+  }
+
+  /** Whether a loaded language pack serves the code, so it may become the app's language. */
+  hasLanguagePackFor(code: string): boolean {
+    return this.languageDictionaryManager?.dictionaries.has(this.dictionaryCodeFor(code)) ?? false;
+  }
+
   setPrefferedLanguge(code: string): void {
-    let dictionaryCode = code === 'enAU' ? 'en' : code;
-    if (this.is_iOS()) dictionaryCode = `${dictionaryCode}_ios`;
+    const dictionaryCode = this.dictionaryCodeFor(code);
     this.preferredDictionaryCode = dictionaryCode;
     this.languageDictionaryManager?.switchToDicWithCode(dictionaryCode);
   }

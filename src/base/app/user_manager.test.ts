@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePorts } from '../../../test/fake_ports';
 import { startOrgServer } from '../../../server/org_server';
 import { DEFAULT_SAMPLE_PASSWORD, DEMO_DOMAIN, SUPER_USER_EMAIL } from '../../../server/seed';
@@ -158,5 +158,82 @@ describe('sign-out', () => {
     expect(pushed).toEqual(['/signIn']);
     expect(GlobalAppManager.instance.initStatus).toBe(AppInitStatus.SIGN_IN);
     expect(JSON.parse(first.fakes.files.files.get(DETAILS)!)).not.toHaveProperty('token');
+  });
+
+  it('leaves the topics of the stored roles when a stored token is refused at start', async () => {
+    const first = await started();
+    await first.userManager.signIn(DEMO_DOMAIN, ADMIN, undefined, DEFAULT_SAMPLE_PASSWORD);
+    const { orgId, roles } = (await storedDetails(first.fakes.files)) as { orgId: string; roles: string[] };
+    server.store.revokeTokens(ADMIN);
+    const fakes = installFakePorts({ config: { apiDomainPrefix: server.apiDomainPrefix }, files: first.fakes.files });
+    await GlobalAppManager.instance.fullInit();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((fakes.pushMessaging as FakePushMessaging).topicCalls()).toEqual(
+      roles.flatMap((r) => [`unsubscribe ${orgId}_${r}`, `unsubscribe ${orgId}_${r}_ios`]),
+    );
+  });
+
+  it.each(['signOut', 'signOutUnauthorized'] as const)('%s ends signed out within 5 s when the push service never answers', async (how) => {
+    const { userManager, fakes, manager, push } = await started();
+    await userManager.signIn(DEMO_DOMAIN, ADMIN, undefined, DEFAULT_SAMPLE_PASSWORD);
+    await storedDetails(fakes.files);
+    push.hanging = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let done = false;
+      void userManager[how]().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(4_999);
+      if (how === 'signOut') expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(manager.initStatus).toBe(AppInitStatus.SIGN_IN);
+    expect(JSON.parse(fakes.files.files.get(DETAILS)!)).not.toHaveProperty('token');
+  });
+});
+
+describe('the preferred language of the user record', () => {
+  async function withAdminLanguage(code: string, run: () => Promise<void>) {
+    const orgId = server.store.organisationsOf(DEMO_DOMAIN)[0].id;
+    const record = server.store.records(orgId, 'users').find((u) => u['id'] === ADMIN)!;
+    const before = record['preferred_language_code'];
+    server.store.putRecord(orgId, 'users', { ...record, preferred_language_code: code });
+    try {
+      await run();
+    } finally {
+      server.store.putRecord(orgId, 'users', { ...record, preferred_language_code: before });
+    }
+  }
+
+  it('keeps the current language and a dictionary across restarts for a code no pack serves', async () => {
+    await withAdminLanguage('fr', async () => {
+      const first = await started();
+      await first.userManager.signIn(DEMO_DOMAIN, ADMIN, undefined, DEFAULT_SAMPLE_PASSWORD);
+      await storedDetails(first.fakes.files);
+      for (let restart = 0; restart < 2; restart++) {
+        const again = await started(first.fakes.files);
+        expect(again.manager.initStatus).toBe(AppInitStatus.READY);
+        expect(again.manager.getSelectedLangCode()).toBe('en');
+        expect(again.manager.languageDictionaryManager!.activeDictionary?.langCode).toBe('en');
+      }
+    });
+  });
+
+  it.each([
+    ['web', 'es', 'es', 'es'],
+    ['ios', 'es', 'es', 'es_ios'],
+    ['ios', 'es_ios', 'es_ios', 'es_ios'],
+    ['web', 'enAU', 'en', 'en'],
+  ] as const)('on %s, "%s" is stored as "%s" and reads the "%s" pack', async (platform, code, selected, dictionary) => {
+    await withAdminLanguage(code, async () => {
+      installFakePorts({ config: { apiDomainPrefix: server.apiDomainPrefix }, platform });
+      const manager = GlobalAppManager.instance;
+      await manager.fullInit();
+      await manager.userManager!.signIn(DEMO_DOMAIN, ADMIN, undefined, DEFAULT_SAMPLE_PASSWORD);
+      expect(manager.getSelectedLangCode()).toBe(selected);
+      expect(manager.languageDictionaryManager!.activeDictionary?.langCode).toBe(dictionary);
+    });
   });
 });

@@ -4,13 +4,13 @@ import { RepositoryManager } from '../repository/repository_manager';
 import { User } from '../repository/models/user';
 import type { UserRole } from '../repository/models/user_role';
 import { UserRolePermissions } from '../repository/models/user_role_permissions';
-// The datasets a sign-in loads; the screens register the other record models they show.
-import '../repository/models/setting';
-import '../repository/models/user_role';
 import { GlobalAppManager } from './global_app_manager';
 import { authenticatedImageCache } from '../utils/authenticated_media';
 
 export const USER_DETAILS_KEY = 'user_details';
+
+/** The longest a sign-out waits for the push service to change the topics. */
+export const SIGN_OUT_TOPICS_WAIT_MS = 5_000;
 
 /** The members of the stored details that a sign-out removes. */
 const SIGNED_IN_MEMBERS = ['userId', 'token', 'roles', 'orgId'] as const;
@@ -116,8 +116,13 @@ export class UserManager {
 
     const preferred = user.preferredLanguageCode;
     if (preferred && preferred !== manager.getSelectedLangCode()) {
-      manager.setPrefferedLanguge(preferred);
-      await manager.setSelectedLanguage(preferred);
+      // A code no pack serves would leave the app without texts from the next start on.
+      if (manager.hasLanguagePackFor(preferred)) {
+        manager.setPrefferedLanguge(preferred);
+        await manager.setSelectedLanguage(preferred);
+      } else {
+        this.logger.info(`no language pack for the preferred language ${JSON.stringify(preferred)}; keeping ${manager.getSelectedLangCode()}`);
+      }
     }
 
     const storedRoles = details['roles'];
@@ -139,36 +144,52 @@ export class UserManager {
   /**
    * Signs out: the server session and the role topics end, the user and the signed-in members
    * of the stored details go, and that write is on disk before the status becomes `SIGN_IN`.
+   * It waits for the topic changes, but never longer than `SIGN_OUT_TOPICS_WAIT_MS`.
    */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    return this.endSession(true);
+  }
+
+  /**
+   * The sign-out after the server refused the token: the same sequence, with local state first
+   * (user, token and its write, status) and the topic changes left running in the background.
+   */
+  signOutUnauthorized(): Promise<void> {
+    return this.endSession(false);
+  }
+
+  /**
+   * The one sign-out sequence. The organisation, the roles and the token are taken before the
+   * details are cleared; a stored sign-in that never resolved a user (its token refused at
+   * start) still leaves the topics of its stored roles.
+   */
+  private async endSession(waitForTopics: boolean): Promise<void> {
     const manager = GlobalAppManager.instance;
     const user = this.user;
-    if (user) {
-      void manager.serverAPI?.signOut();
-      await manager.notificationsManager?.unSubscribeFromTopicsForRoles(user.roles);
+    const orgId = this.userDetails?.['orgId'];
+    const storedRoles = this.userDetails?.['roles'];
+    const roles = user?.roles ?? (Array.isArray(storedRoles) ? storedRoles.filter((r): r is string => typeof r === 'string') : []);
+    const signedIn = user !== undefined || this.hasUserIDAndToken();
+    if (signedIn) void manager.serverAPI?.signOut();
+    const push = manager.notificationsManager;
+    if (signedIn && push && typeof orgId === 'string' && roles.length > 0) {
+      const topics = push.unSubscribeFromTopicsForRoles(roles, orgId).then(
+        () => this.logger.info('signed-out topics unsubscribed'),
+        (e: unknown) => this.logger.warning('unsubscription failed', e),
+      );
+      if (waitForTopics) await this.atMost(topics, SIGN_OUT_TOPICS_WAIT_MS);
     }
     await this.clearSignedIn();
     manager.signOutComplete();
   }
 
-  /**
-   * The sign-out after the server refused the token: local state first (user, token and its
-   * write, status), while the server sign-out and the topic changes go on in the background
-   * with the token, organisation and roles taken before they were cleared.
-   */
-  async signOutUnauthorized(): Promise<void> {
-    const manager = GlobalAppManager.instance;
-    const user = this.user;
-    const orgId = this.userDetails?.['orgId'];
-    if (user) {
-      void manager.serverAPI?.signOut();
-      const push = manager.notificationsManager;
-      if (push && typeof orgId === 'string') {
-        void push.unSubscribeFromTopicsForRoles(user.roles, orgId).catch((e: unknown) => this.logger.warning('unsubscription failed', e));
-      }
-    }
-    await this.clearSignedIn();
-    manager.signOutComplete();
+  /** Waits for `work`, or `ms` at most; the work goes on either way. */
+  private async atMost(work: Promise<void>, ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), ms)));
+    const outcome = await Promise.race([work, timeout]);
+    clearTimeout(timer);
+    if (outcome === 'timeout') this.logger.warning(`topic changes still running after ${ms} ms; signing out without them`);
   }
 
   private async clearSignedIn(): Promise<void> {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePorts } from '../../../test/fake_ports';
 import { GlobalAppManager } from '../app/global_app_manager';
 import type { JsonObject } from '../utils/json_reader';
-import './models/record_types';
+import { recordTypeFactory } from './models/dataset';
 import { RepositoryManager } from './repository_manager';
 import type { ServerAPI } from './server_api';
 
@@ -58,6 +58,24 @@ describe('getDataSets', () => {
       throw new SyntaxError('Unexpected token <');
     });
     expect(await failureKey(RepositoryManager.instance.getDataSets(['users']))).toBe('ERROR_MESSAGE_GENERAL');
+  });
+
+  it('loads the model of each type a reply holds before it reads the records', async () => {
+    // Nothing in this file imports the device mode model; the reply alone brings it.
+    expect(recordTypeFactory('device_mode')).toBeUndefined();
+    stubApi({
+      status: 'ok',
+      response_data: {
+        modes: dataset('device_mode', [{ id: 'kiosk', name: 'Kiosk' }]),
+        odd: dataset('__proto__', [{ id: 'x' }]),
+        other: dataset('toString', [{ id: 'y' }]),
+      },
+    });
+    const result = await RepositoryManager.instance.getDataSets(['modes', 'odd', 'other']);
+    expect(result.get('modes')!.records[0]).toBeInstanceOf((await import('./models/device_mode')).DeviceMode);
+    // A type without a model loads without records.
+    expect(result.get('odd')!.records).toEqual([]);
+    expect(result.get('other')!.records).toEqual([]);
   });
 
   it('sends nothing while offline', async () => {

@@ -3,6 +3,7 @@ import { PresentableException } from '../app/presentable_exception';
 import { Logger } from '../utils/logger';
 import { isJsonObject, type JsonObject } from '../utils/json_reader';
 import { Dataset } from './models/dataset';
+import { loadRecordTypes } from './models/record_types';
 import type { LastModifiedMap } from './models/record';
 import type { FilterMap, ServerAPI } from './server_api';
 
@@ -40,6 +41,7 @@ export class RepositoryManager {
     }
     const data = reply['response_data'];
     if (!isJsonObject(data)) throw new PresentableException(GENERAL);
+    await this.loadModels(names.map((name) => data[name]));
     const result = new Map<string, Dataset>();
     for (const name of names) {
       const json = data[name];
@@ -81,6 +83,18 @@ export class RepositoryManager {
   async deleteRecord(dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap | null | undefined): Promise<JsonObject> {
     const reply = await this.send(() => this.api().deleteRecord(dataset, snapshot, lastModified ?? null));
     return this.okData(reply, '');
+  }
+
+  /** Loads the record models of the datasets' types before any of them is read. */
+  private async loadModels(datasets: readonly unknown[]): Promise<void> {
+    const types: string[] = [];
+    for (const json of datasets) if (isJsonObject(json) && typeof json['type'] === 'string') types.push(json['type']);
+    try {
+      await loadRecordTypes(types);
+    } catch (e) {
+      this.logger.warning(`record models did not load: ${e instanceof Error ? e.message : String(e)}`);
+      throw new PresentableException(GENERAL);
+    }
   }
 
   private okData(reply: JsonObject, errorPrefix: string): JsonObject {

@@ -206,6 +206,23 @@ describe('failures', () => {
     if (status !== 500) expect(messages()).toContain(`handleUnauthorized: ${status}`);
   });
 
+  it.each([
+    ['the current token', TOKEN, TOKEN, 1],
+    ['a token replaced before the reply came', TOKEN, 'tok-next', 0],
+    ['a token gone before the reply came', TOKEN, undefined, 0],
+    ['no token, before a sign-in', undefined, 'tok-next', 0],
+  ])('a 401 to a request sent with %s signs out %i times', async (_name, sent, atReply, expected) => {
+    token = sent;
+    let release!: () => void;
+    http.handler = () => new Promise<FakeReply>((resolve) => (release = () => resolve({ status: 401 })));
+    const pending = api.getDataSets(['users']);
+    await new Promise((r) => setTimeout(r, 0));
+    token = atReply;
+    release();
+    await expect(pending).resolves.toBeUndefined();
+    expect(signOuts).toHaveBeenCalledTimes(expected);
+  });
+
   it.each([401, 403])('a %i to the login or the sign-out signs nobody out', async (status) => {
     http.handler = () => ({ status });
     await expect(api.loginWithEmailAndPassword('ana@vorn.test', 'pw')).resolves.toBeUndefined();

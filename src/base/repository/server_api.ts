@@ -173,10 +173,18 @@ export class ServerAPI {
     }
   }
 
-  /** Signs the user out after a 401 or 403; any other error is left alone. */
-  handleUnauthorized(error: unknown): void {
+  /**
+   * Signs the user out after a 401 or 403 to a request that carried the current token; any
+   * other error is left alone. A request sent with an earlier sign-in's token, or with none,
+   * speaks for no one signed in now: its refusal is an ordinary failure of that request.
+   */
+  handleUnauthorized(error: unknown, sentToken?: string): void {
     if (!(error instanceof HttpResponseException)) return;
     if (error.statusCode !== '401' && error.statusCode !== '403') return;
+    if (sentToken === undefined || sentToken !== this.tokenSource()) {
+      this.logger.info(`unauthorised reply to a request of another sign-in: ${error.statusCode}`);
+      return;
+    }
     this.logger.info(`handleUnauthorized: ${error.statusCode}`);
     GlobalAppManager.instance.handleUnauthorized();
   }
@@ -204,12 +212,18 @@ export class ServerAPI {
       replyText = await HttpUtils.postForStringWithCustomRequestBody(url ?? '', bodyText, headers);
     } catch (e) {
       this.logger.info('failed to load  JSON', e);
-      if (policy.signsOutWhenUnauthorized) this.handleUnauthorized(e);
+      if (policy.signsOutWhenUnauthorized) this.handleUnauthorized(e, bearerToken(headers));
       return undefined;
     }
     if (policy.logReply) this.logger.info(`responseData: ${loggable(replyText)}`);
     return decodeReply(replyText);
   }
+}
+
+/** The token of a request's bearer header, if it has one. */
+function bearerToken(headers: HttpHeaderMap): string | undefined {
+  const value = headers['Authorization'];
+  return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice('Bearer '.length) : undefined;
 }
 
 function decodeReply(text: string): JsonObject {

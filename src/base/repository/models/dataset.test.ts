@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../utils/json_reader';
 import { Logger } from '../../utils/logger';
 import { Dataset, registerRecordType } from './dataset';
-import './record_types';
 import { User } from './user';
 import { UserRole } from './user_role';
 

@@ -9,7 +9,6 @@ import {
   LAST_SEEN_YELLOW,
 } from './device';
 import { DeviceType } from './device_type';
-import './record_types';
 import { Setting } from './setting';
 
 const FULL_DEVICE = {

@@ -4,7 +4,6 @@ import { Dataset } from './dataset';
 import { DeviceMode } from './device_mode';
 import { DeviceType, type DeviceIconData, type DeviceOutlineGeometry } from './device_type';
 import { LogEventType } from './log_event_type';
-import './record_types';
 
 const outlineOf = (icon: DeviceIconData): DeviceOutlineGeometry => {
   if (icon.kind !== 'outline') throw new Error('not an outline');

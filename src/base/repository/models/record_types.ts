@@ -1,13 +1,44 @@
+import { Logger } from '../../utils/logger';
+
 /**
- * Loads every record model, so each has registered its dataset type before a dataset is read.
- * Import this once wherever datasets are built; add each new model module here.
+ * The model module of each dataset type the server sends, loaded on demand: a module registers
+ * its record type when it loads, so the repository loads the modules of the types a reply holds
+ * before it reads the datasets. A new model is one entry here.
  */
-import './user';
-import './user_role';
-import './device';
-import './device_type';
-import './device_mode';
-import './log_event_type';
-import './notification_record';
-import './setting';
-import './event_log_item';
+export const recordTypeModules: { readonly [type: string]: () => Promise<unknown> } = {
+  user: () => import('./user'),
+  user_role: () => import('./user_role'),
+  device: () => import('./device'),
+  device_type: () => import('./device_type'),
+  device_mode: () => import('./device_mode'),
+  event_log: () => import('./log_event_type'),
+  notification: () => import('./notification_record'),
+  setting: () => import('./setting'),
+  event: () => import('./event_log_item'),
+};
+
+const log = new Logger('RecordTypes');
+const loading = new Map<string, Promise<unknown>>();
+
+/**
+ * Loads the model modules of the given dataset types. A type without a model is left alone (its
+ * dataset loads without records); a module that fails to load fails the call and is tried
+ * again next time.
+ */
+export async function loadRecordTypes(types: Iterable<string>): Promise<void> {
+  const pending: Promise<unknown>[] = [];
+  for (const type of new Set(types)) {
+    if (!Object.hasOwn(recordTypeModules, type)) {
+      log.info(`no model for dataset type "${type}"`);
+      continue;
+    }
+    let load = loading.get(type);
+    if (!load) {
+      load = recordTypeModules[type]();
+      loading.set(type, load);
+      load.catch(() => loading.delete(type));
+    }
+    pending.push(load);
+  }
+  await Promise.all(pending);
+}

@@ -4,7 +4,6 @@ import { authenticatedImageCache } from '../../utils/authenticated_media';
 import { JsonTypeError } from '../../utils/json_reader';
 import { ServerAPI } from '../server_api';
 import { Dataset } from './dataset';
-import './record_types';
 import { Setting } from './setting';
 
 const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d]); // "iVBORw0=" in Base64
