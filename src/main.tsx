@@ -49,7 +49,7 @@ function guarded(required: AppInitStatus, screen: () => StatefulWidget): Statefu
 
 export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('Home', '/home', () => import('./views/home').then((m) => new m.Home())));
 export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageDevices', '/devices', () => import('./views/manage_devices').then((m) => new m.ManageDevices())));
-export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EventLog', '/eventLog'));
+export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('EventLog', '/eventLog', () => import('./views/event_log').then((m) => new m.EventLog())));
 export const userRoles = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUserRoles', '/userRoles'));
 export const users = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUsers', '/users'));
 export const userSettings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('UserSettings', '/settings'));
