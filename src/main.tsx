@@ -18,6 +18,7 @@ import './theme/devices.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';
+import { registerDemoHook } from './base/app/demo_hook';
 import { Level, Logger, formatLogLine } from './base/utils/logger';
 import { State, StatefulWidget } from './base/widgets/framework';
 import { LazyPage } from './base/widgets/lazy_page';
@@ -133,6 +134,7 @@ export class _MyAppState extends State<MyApp> {
     const manager = GlobalAppManager.instance;
     this.navigator = new AppNavigator(routeTable(), manager.routeObserver);
     manager.appInterface!.navigatorKey.currentState = this.navigator;
+    registerDemoHook('pushNamed', (name: string, args?: unknown) => void this.navigator.pushNamed(name, args));
   }
 
   override initState(): void {

@@ -12,6 +12,7 @@ import type { BackButtonPort } from './back_button';
 import type { PushServicePort } from './push_service';
 import type { HttpClientPort } from './http';
 import type { LinksPort } from './links';
+import type { DownloadsPort } from './downloads';
 import type { PushMessagingPort } from './push_messaging';
 
 export interface Ports {
@@ -24,6 +25,7 @@ export interface Ports {
   pushService: PushServicePort;
   http: HttpClientPort;
   links: LinksPort;
+  downloads: DownloadsPort;
   pushMessaging: PushMessagingPort;
 }
 
@@ -46,6 +48,7 @@ export const ports: Ports = {
   pushService: missing('pushService') as PushServicePort,
   http: missing('http') as HttpClientPort,
   links: missing('links') as LinksPort,
+  downloads: missing('downloads') as DownloadsPort,
   pushMessaging: missing('pushMessaging') as PushMessagingPort,
 };
 

@@ -4,6 +4,8 @@ import { AppMessenger } from '../base/app/app_messenger';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { PresentableException } from '../base/app/presentable_exception';
 import { OperationFeedback } from './operation_feedback';
+import { downloadWithFeedback } from './download_feedback';
+import type { FakeDownloads } from '../platform/downloads';
 
 describe('OperationFeedback', () => {
   let host: AppMessenger;
@@ -61,5 +63,15 @@ describe('OperationFeedback', () => {
     // Its own bar gone by time or by another message: the result shows.
     OperationFeedback.handleOperationCompleted(undefined, 'late', first);
     expect(shown()).toEqual({ kind: 'success', text: 'late' });
+  });
+
+  it('shows the error bar when a download fails, and nothing when it succeeds', async () => {
+    const downloads = installFakePorts().downloads as FakeDownloads;
+    await GlobalAppManager.instance.fullInit();
+    expect(await downloadWithFeedback(undefined, 'https://org.example/a.zip')).toBe(true);
+    expect(host.snackBar).toBeUndefined();
+    downloads.failWith = new Error('download failed with HTTP 500');
+    expect(await downloadWithFeedback(undefined, 'https://org.example/a.zip')).toBe(false);
+    expect(shown()).toEqual({ kind: 'error', text: GlobalAppManager.instance.languageDictionaryManager!.langString('message_processing_error') });
   });
 });

@@ -1,8 +1,11 @@
 import type { State, StatefulWidget } from '../widgets/framework';
 import type { RouteObserver } from './route_observer';
 
-/** Builds the screen of a named route; guards read the app's status when it is called. */
-export type RouteBuilder = () => StatefulWidget;
+/**
+ * Builds the screen of a named route from the route's arguments, if any; guards read the app's
+ * status when it is called.
+ */
+export type RouteBuilder = (args?: unknown) => StatefulWidget;
 
 /** Answers false to keep the page (a back handler that may refuse the pop). */
 export type WillPopHandler = () => boolean | Promise<boolean>;
@@ -64,14 +67,14 @@ export class AppNavigator {
   }
 
   /** Builds the named page now; a name not in the table throws to the caller. */
-  private build(name: string): PageRoute {
+  private build(name: string, args?: unknown): PageRoute {
     const builder = this.routes.get(name);
     if (!builder) throw new UnknownRouteError(name);
-    return new PageRoute(builder(), name);
+    return new PageRoute(args === undefined ? builder() : builder(args), name);
   }
 
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    return this.pushRoute(this.build(name)) as Promise<T | undefined>;
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.pushRoute(this.build(name, args)) as Promise<T | undefined>;
   }
 
   push<T = unknown>(widget: StatefulWidget): Promise<T | undefined> {

@@ -1,0 +1,3 @@
+export const testPagesDir: string;
+export function areTestPagesFresh(): boolean;
+export function buildTestPages(): Promise<void>;

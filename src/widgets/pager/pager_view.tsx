@@ -1,0 +1,73 @@
+/**
+ * A row of full-width pages moved by swipe, mouse drag and sideways (or shift +) wheel, driving
+ * a `PageController` through embla-carousel.
+ */
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import { WheelGesturesPlugin } from 'embla-carousel-wheel-gestures';
+import type { PageController, PageDriver } from './page_controller';
+
+class EmblaPageDriver implements PageDriver {
+  constructor(private readonly api: EmblaCarouselType) {}
+  scrollTo(index: number): void {
+    this.api.scrollTo(index);
+  }
+}
+
+export interface PagerViewProps {
+  controller: PageController;
+  pages: readonly ReactNode[];
+  /** Pages run from the right. */
+  rtl?: boolean;
+  /** Elements (by CSS selector) where a mouse drag is their own, not the pages'. */
+  ignoreMouseDragIn?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function PagerView(props: PagerViewProps): ReactNode {
+  const viewport = useRef<HTMLDivElement>(null);
+  const { controller, rtl, ignoreMouseDragIn } = props;
+  const count = props.pages.length;
+
+  useEffect(() => {
+    const node = viewport.current;
+    if (!node) return;
+    const api = EmblaCarousel(
+      node,
+      {
+        startIndex: controller.index,
+        direction: rtl ? 'rtl' : 'ltr',
+        containScroll: false,
+        skipSnaps: false,
+        watchDrag: (_api, event) => {
+          if (!ignoreMouseDragIn || !(event instanceof MouseEvent)) return true;
+          return !(event.target instanceof Element && event.target.closest(ignoreMouseDragIn));
+        },
+      },
+      [WheelGesturesPlugin()],
+    );
+    const last = Math.max(1, count - 1);
+    const onScroll = () => controller.moved(api.scrollProgress() * last);
+    const onSelect = () => controller.selected(api.selectedScrollSnap());
+    const onSettle = () => controller.settled(api.selectedScrollSnap());
+    api.on('scroll', onScroll).on('select', onSelect).on('settle', onSettle);
+    controller.attach(new EmblaPageDriver(api));
+    return () => {
+      controller.attach(undefined);
+      api.destroy();
+    };
+  }, [controller, rtl, ignoreMouseDragIn, count]);
+
+  return (
+    <div ref={viewport} className={props.className} dir={rtl ? 'rtl' : 'ltr'} style={{ overflow: 'hidden', ...props.style }}>
+      <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        {props.pages.map((page, i) => (
+          <div key={i} className="vt-pager-page" style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}>
+            {page}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

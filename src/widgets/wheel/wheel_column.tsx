@@ -1,0 +1,309 @@
+/**
+ * The view of the wheel columns: a drum per column whose rows sit on a cylinder. Positions go to
+ * the DOM in animation frames, one transform per drum, outside React; rows out of view are
+ * recycled, so only the visible rows exist. React renders the columns' boxes only.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { WheelScroller } from './wheel_scroller';
+import { _DatePickerLayoutDelegate, PICKER_LETTER_SPACING, _themeTextStyle } from '../custom_cupertino_date_picker';
+
+/** What a row shows; `label` is its spoken form. */
+export interface WheelRow {
+  text: string;
+  label?: string;
+  valid: boolean;
+}
+
+export interface PickerColumn {
+  /** The column's kind, for tests and styling. */
+  type: number;
+  scroller: WheelScroller;
+  /** The estimated width of the column's longest text. */
+  width: number;
+  offAxisFraction: number;
+  squeeze: number;
+  align: 'left' | 'right';
+  padLeft: number;
+  padRight: number;
+  /** The inner box's width, when it has one. */
+  innerWidth?: number;
+  innerAlign: 'left' | 'right';
+  /** The row at a raw position; none for a position without a row (past an end). */
+  row: (raw: number) => WheelRow | undefined;
+  /** Changes whenever the rows' texts or styles change (the view then redraws its rows). */
+  rowsKey: string;
+}
+
+export const ROW_HEIGHT = 32;
+export const DIAMETER = 1.07;
+export const LENS = 2.35 / 2.1;
+const PERSPECTIVE_PX = Math.round(1 / 0.003);
+const SLOP_PX = 6;
+const BAND_COLOR = 'rgba(118, 118, 128, 0.12)';
+
+
+/** The picker's columns side by side under the layout delegate; text in px, never scaled. */
+export function PickerColumns(props: { columns: PickerColumn[]; background: string; direction: 1 | -1 }): ReactNode {
+  const host = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const boxes = _DatePickerLayoutDelegate(
+    props.columns.map((c) => c.width),
+    width,
+    props.direction,
+  );
+  return (
+    <div
+      ref={host}
+      className="vt-wheel-picker"
+      dir="ltr"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: props.background, letterSpacing: `${PICKER_LETTER_SPACING}px`, touchAction: 'none', userSelect: 'none' }}
+    >
+      {width > 0 &&
+        props.columns.map((c, i) => (
+          <WheelColumn key={c.type} column={c} box={boxes[i]} first={i === 0} last={i === props.columns.length - 1} />
+        ))}
+    </div>
+  );
+}
+
+interface Slot {
+  el: HTMLDivElement;
+  inner: HTMLSpanElement;
+  raw: number | undefined;
+  key: string;
+}
+
+function makeSlots(drum: HTMLDivElement, count: number, column: PickerColumn): Slot[] {
+  drum.replaceChildren();
+  const slots: Slot[] = [];
+  for (let i = 0; i < count; i++) {
+    const el = document.createElement('div');
+    el.className = 'vt-wheel-row';
+    el.style.cssText = `position:absolute;left:0;right:0;top:50%;height:${ROW_HEIGHT}px;margin-top:${-ROW_HEIGHT / 2}px;display:flex;align-items:center;` +
+      `justify-content:${column.align === 'left' ? 'flex-start' : 'flex-end'};padding-left:${column.padLeft}px;padding-right:${column.padRight}px;` +
+      'box-sizing:border-box;backface-visibility:hidden;white-space:nowrap;';
+    const inner = document.createElement('span');
+    inner.style.cssText = `display:block;text-align:${column.innerAlign};${column.innerWidth !== undefined ? `width:${column.innerWidth}px;` : ''}`;
+    el.append(inner);
+    drum.append(el);
+    slots.push({ el, inner, raw: undefined, key: '' });
+  }
+  return slots;
+}
+
+/** One wheel: a drum of recycled rows, a magnified copy of the centre rows, and the band. */
+function WheelColumn(props: { column: PickerColumn; box: { x: number; width: number }; first: boolean; last: boolean }): ReactNode {
+  const { column, box } = props;
+  const host = useRef<HTMLDivElement>(null);
+  const drum = useRef<HTMLDivElement>(null);
+  const lensDrum = useRef<HTMLDivElement>(null);
+  const columnRef = useRef(column);
+  columnRef.current = column;
+  const [height, setHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    setHeight(el.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(el.clientHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // The drum: geometry, recycled rows and the frame loop.
+  useEffect(() => {
+    const d = drum.current;
+    const lens = lensDrum.current;
+    if (!d || !lens || height <= 0) return;
+    const scroller = columnRef.current.scroller;
+    const radius = (DIAMETER * height) / 2;
+    const arc = ROW_HEIGHT / columnRef.current.squeeze;
+    const angle = arc / radius;
+    const side = Math.max(1, Math.floor(Math.PI / 2 / angle));
+    const slots = makeSlots(d, 2 * side + 1, columnRef.current);
+    const lensSlots = makeSlots(lens, 5, columnRef.current);
+    let frame = 0;
+    let drawnKey = '';
+
+    const place = (list: Slot[], reach: number, pos: number) => {
+      const base = Math.round(pos);
+      const count = list.length;
+      const c = columnRef.current;
+      for (let raw = base - reach; raw <= base + reach; raw++) {
+        const slot = list[((raw % count) + count) % count];
+        if (slot.raw === raw && slot.key === c.rowsKey) continue;
+        slot.raw = raw;
+        slot.key = c.rowsKey;
+        const row = c.row(raw);
+        if (!row) {
+          slot.el.style.visibility = 'hidden';
+          continue;
+        }
+        slot.el.style.visibility = '';
+        slot.el.style.transform = `rotateX(${-raw * angle}rad) translateZ(${radius}px)`;
+        slot.inner.textContent = row.text;
+        const style = _themeTextStyle(row.valid);
+        slot.inner.style.color = String(style.color);
+        slot.inner.style.fontFamily = String(style.fontFamily);
+        slot.inner.style.fontSize = String(style.fontSize);
+        if (row.label) slot.el.setAttribute('aria-label', row.label);
+        else slot.el.removeAttribute('aria-label');
+        slot.el.dataset.valid = String(row.valid);
+      }
+    };
+
+    const draw = () => {
+      const pos = scroller.position;
+      const c = columnRef.current;
+      if (drawnKey !== c.rowsKey) {
+        drawnKey = c.rowsKey;
+        for (const s of [...slots, ...lensSlots]) s.raw = undefined;
+      }
+      place(slots, side, pos);
+      place(lensSlots, 2, pos);
+      const transform = `translateZ(${-radius}px) rotateX(${pos * angle}rad)`;
+      d.style.transform = transform;
+      lens.style.transform = transform;
+      host.current?.setAttribute('data-selected', String(scroller.selectedRow));
+    };
+
+    const loop = (t: number) => {
+      frame = 0;
+      scroller.tick(t);
+      draw();
+      if (scroller.needsFrames) frame = requestAnimationFrame(loop);
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(loop);
+    };
+    draw();
+    const stop = scroller.addListener(schedule);
+    if (scroller.needsFrames) schedule();
+    (d as HTMLDivElement & { __redraw?: () => void }).__redraw = draw;
+    return () => {
+      stop();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [height]);
+
+  // New texts or styles (the month's grey days): redraw the rows, not the React tree.
+  useEffect(() => {
+    (drum.current as (HTMLDivElement & { __redraw?: () => void }) | null)?.__redraw?.();
+  }, [column.rowsKey]);
+
+  // The finger, pen or mouse: vertical drags turn the wheel; sideways ones are left to the page.
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    let pointer: { id: number; x: number; y: number; lastY: number; claimed: boolean } | undefined;
+    const scroller = () => columnRef.current.scroller;
+    const down = (e: PointerEvent) => {
+      if (pointer || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      pointer = { id: e.pointerId, x: e.clientX, y: e.clientY, lastY: e.clientY, claimed: false };
+    };
+    const move = (e: PointerEvent) => {
+      if (!pointer || e.pointerId !== pointer.id) return;
+      if (!pointer.claimed) {
+        const dx = Math.abs(e.clientX - pointer.x);
+        const dy = Math.abs(e.clientY - pointer.y);
+        if (dx < SLOP_PX && dy < SLOP_PX) return;
+        if (dx > dy) {
+          pointer = undefined;
+          return;
+        }
+        pointer.claimed = true;
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer that already went away cannot be captured; the drag goes on without.
+        }
+        scroller().dragStart(e.timeStamp || performance.now());
+      }
+      e.preventDefault();
+      scroller().dragUpdate(e.clientY - pointer.lastY, e.timeStamp || performance.now());
+      pointer.lastY = e.clientY;
+    };
+    const up = (e: PointerEvent) => {
+      if (!pointer || e.pointerId !== pointer.id) return;
+      const claimed = pointer.claimed;
+      const tapY = e.clientY;
+      pointer = undefined;
+      if (claimed) {
+        scroller().dragEnd(e.timeStamp || performance.now());
+        return;
+      }
+      // A tap above or below the band turns the wheel to the tapped row.
+      if (e.type !== 'pointerup') return;
+      const rect = el.getBoundingClientRect();
+      const offset = tapY - (rect.top + rect.height / 2);
+      if (Math.abs(offset) < ROW_HEIGHT / 2) return;
+      const radius = (DIAMETER * rect.height) / 2;
+      const rows = Math.round(Math.asin(Math.max(-1, Math.min(1, offset / radius))) / (ROW_HEIGHT / columnRef.current.squeeze / radius));
+      const s = scroller();
+      const target = Math.round(s.position) + rows;
+      if (columnRef.current.row(target)) s.animateTo(s.looping ? ((target % s.itemCount!) + s.itemCount!) % s.itemCount! : target, 250, (t) => 1 - (1 - t) ** 3, performance.now());
+    };
+    const wheel = (e: WheelEvent) => {
+      if (e.shiftKey || Math.abs(e.deltaX) > Math.abs(e.deltaY)) return;
+      e.preventDefault();
+      const px = e.deltaMode === 1 ? e.deltaY * ROW_HEIGHT : e.deltaMode === 2 ? e.deltaY * el.clientHeight : e.deltaY;
+      scroller().wheel(px, performance.now());
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move, { passive: false });
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', up);
+    el.addEventListener('wheel', wheel, { passive: false });
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', up);
+      el.removeEventListener('wheel', wheel);
+    };
+  }, []);
+
+  const layer: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    perspective: `${PERSPECTIVE_PX}px`,
+    perspectiveOrigin: `${50 + column.offAxisFraction * 100}% 50%`,
+  };
+  const drumStyle: CSSProperties = { position: 'absolute', inset: 0, transformStyle: 'preserve-3d', willChange: 'transform' };
+  const bandRadius = { borderTopLeftRadius: props.first ? 8 : 0, borderBottomLeftRadius: props.first ? 8 : 0, borderTopRightRadius: props.last ? 8 : 0, borderBottomRightRadius: props.last ? 8 : 0 };
+  return (
+    <div
+      ref={host}
+      className="vt-wheel-column"
+      data-column={column.type}
+      role="listbox"
+      style={{ position: 'absolute', top: 0, bottom: 0, left: box.x, width: box.width, overflow: 'hidden', touchAction: 'none', cursor: 'grab' }}
+    >
+      <div style={layer}>
+        <div ref={drum} style={drumStyle} />
+      </div>
+      <div
+        className="vt-wheel-lens"
+        aria-hidden="true"
+        style={{ position: 'absolute', left: props.first ? 9 : 0, right: props.last ? 9 : 0, top: '50%', height: ROW_HEIGHT, marginTop: -ROW_HEIGHT / 2, overflow: 'hidden', background: '#FFFFFF', pointerEvents: 'none' }}
+      >
+        <div style={{ position: 'absolute', left: props.first ? -9 : 0, width: box.width, top: ROW_HEIGHT / 2 - height / 2, height, transform: `scale(${LENS})`, transformOrigin: `${50 + column.offAxisFraction * 100}% 50%` }}>
+          <div style={layer}>
+            <div ref={lensDrum} style={drumStyle} />
+          </div>
+        </div>
+        <div style={{ position: 'absolute', inset: 0, background: BAND_COLOR, ...bandRadius }} />
+      </div>
+    </div>
+  );
+}
