@@ -19,6 +19,8 @@ import './theme/devices.css';
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';
 import { registerDemoHook } from './base/app/demo_hook';
+import { Alert } from './base/app/alert';
+import type { PushData } from './platform/push_messaging';
 import { Level, Logger, formatLogLine } from './base/utils/logger';
 import { State, StatefulWidget } from './base/widgets/framework';
 import { LazyPage } from './base/widgets/lazy_page';
@@ -135,6 +137,8 @@ export class _MyAppState extends State<MyApp> {
     this.navigator = new AppNavigator(routeTable(), manager.routeObserver);
     manager.appInterface!.navigatorKey.currentState = this.navigator;
     registerDemoHook('pushNamed', (name: string, args?: unknown) => void this.navigator.pushNamed(name, args));
+    // A tapped push message as Android hands it over (its data map), for tests and benchmarks.
+    registerDemoHook('openPushMessage', (data: PushData) => void manager.notificationsManager?.openMessage(Alert.fromMapAndroid(data)));
   }
 
   override initState(): void {

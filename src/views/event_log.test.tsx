@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { render } from '../../test/render';
 import { installFakePorts, packagedText } from '../../test/fake_ports';
@@ -12,6 +12,9 @@ import type { JsonObject } from '../base/utils/json_reader';
 import { mountState, unmountState } from '../base/widgets/framework';
 import { EventLog, _EventLogState } from './event_log';
 import { EventLogItemDetails } from './event_log_item_details';
+import { appMessenger } from '../base/app/app_messenger';
+import { DateTimeRangePicker, type PickerWidget, type PickerWidgetProps } from '../widgets/date_time_range_picker';
+import { clearMessages } from './testing/page_harness';
 
 const en = JSON.parse(packagedText('assets/lang/en.json')) as { [key: string]: string };
 const at = (hh: number, mm = 0, ss = 0, ms = 0) => new Date(2026, 11, 21, hh, mm, ss, ms).getTime();
@@ -19,6 +22,7 @@ const MIDNIGHT = at(0);
 const OPENED = at(9, 30);
 
 let requests: FilterMap[];
+let fakes: ReturnType<typeof installFakePorts>;
 let events: JsonObject[];
 let reply: () => JsonObject | Promise<JsonObject>;
 
@@ -30,8 +34,9 @@ const settle = async () => {
 };
 
 beforeEach(async () => {
-  installFakePorts();
+  fakes = installFakePorts();
   await GlobalAppManager.instance.fullInit();
+  GlobalAppManager.instance.serverAPI!.setBaseUrl('https://org.example/api');
   requests = [];
   events = [
     ev('e-0900', at(9), { description: 'Scan at the North Gate', saved_properties: { visitor_name: 'Greta Novak' } }),
@@ -190,13 +195,54 @@ describe('event log search, layout and dial', () => {
     unmountState(state);
   });
 
-  it('asks for the report of the window and roles the list shows, also while searching', async () => {
+  it('downloads the report of the window and roles the list shows, also while searching, with the bearer header', async () => {
     const state = openLog();
     await settle();
     state.searchTapped('gate');
     state.applyRange(new Date(at(8)), new Date(at(9)));
     await settle();
-    expect(state.filterMap()).toEqual(requests.at(-1));
+    await state.getCSVReport();
+    const api = GlobalAppManager.instance.serverAPI!;
+    expect(fakes.downloads.downloads).toEqual([{ url: api.getCSVReportUrl(['event_log'], requests.at(-1)), options: { headers: api.authenticatedMediaUrlRequestHeaders(), fileName: undefined } }]);
+    const sent = JSON.parse(new URL(fakes.downloads.downloads[0].url).searchParams.get('req_message')!) as JsonObject;
+    expect(sent).toMatchObject({ request_id: 'get_org_data', response_format: 'csv', parameters: { datasets: ['event_log'], filter: requests.at(-1) } });
+    unmountState(state);
+  });
+
+  it.each([
+    ['offline', 'none', undefined, en.ERROR_MESSAGE_OFFLINE, 0],
+    ['a failed download', 'wifi', new Error('HTTP 500'), en.ERROR_MESSAGE_GENERAL, 1],
+  ] as const)('shows the error bar for %s', async (_case, connection, failure, message, tries) => {
+    const state = openLog();
+    await settle();
+    fakes.connectivity.type = connection;
+    fakes.downloads.failWith = failure;
+    await state.getCSVReport();
+    expect(fakes.downloads.downloads).toHaveLength(tries);
+    expect(appMessenger.snackBar).toMatchObject({ kind: 'error', text: message });
+    clearMessages();
+    unmountState(state);
+  });
+
+  it('applies the range picked in the dialog and nothing on cancel', async () => {
+    let shown: PickerWidgetProps | undefined;
+    const presenter = DateTimeRangePicker.presenter;
+    onTestFinished(() => void (DateTimeRangePicker.presenter = presenter));
+    DateTimeRangePicker.presenter = async (widget) => {
+      shown = (widget as PickerWidget).props;
+      return { closed: Promise.resolve(), dismiss: async () => undefined };
+    };
+    const state = openLog();
+    await settle();
+    await state.pickRange();
+    expect([shown!.tabs, shown!.doneText, shown!.cancelText, shown!.start.getTime(), shown!.end.getTime()]).toEqual([
+      [en.date_range_from, en.date_range_to], en.button_done_label, en.button_cancel_label, MIDNIGHT, OPENED,
+    ]);
+    expect(requests).toHaveLength(1);
+    shown!.onConfirm!(new Date(at(7)), new Date(at(8)));
+    await settle();
+    expect(requests.at(-1)).toEqual(windowFilter(at(7), at(8)));
+    expect(shownIds(state)).toEqual(['e-0800', 'e-out']);
     unmountState(state);
   });
 });

@@ -11,7 +11,11 @@ import { formatInSelectedLanguage } from '../base/utils/date_locale';
 import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
+import { PresentableException } from '../base/app/presentable_exception';
+import { ExternalLinksUtils } from '../base/utils/external_links_utils';
+import { DateTimeRangePicker, DateTimeRangePickerMode } from '../widgets/date_time_range_picker';
 import { IonFab } from '../widgets/ionic_lazy_controls';
+import { OperationFeedback } from '../widgets/operation_feedback';
 import { IonFabList } from '../widgets/ionic_fab_list';
 import { ManageRecordsState } from '../widgets/manage_records_state';
 import { EventLogItemDetails } from './event_log_item_details';
@@ -212,9 +216,21 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
     );
   }
 
-  /** Opens the range dialog on the shown window. */
+  /** Opens the range dialog on the shown window; Done applies the picked range, Cancel nothing. */
   async pickRange(): Promise<void> {
-    // Built once the date-time range dialog is in the app.
+    const picker = new DateTimeRangePicker({
+      startText: this.langString('date_range_from'),
+      endText: this.langString('date_range_to'),
+      doneText: this.langString('button_done_label'),
+      cancelText: this.langString('button_cancel_label'),
+      mode: DateTimeRangePickerMode.dateAndTime,
+      start: this.windowStart,
+      end: this.windowEnd,
+      onConfirm: (start, end) => {
+        if (this.mounted) this.applyRange(start, end);
+      },
+    });
+    await picker.showPicker(this.context);
   }
 
   override _buildListItem(context: BuildContext, event: EventLogItem): ReactNode {
@@ -349,10 +365,25 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
     );
   }
 
-  /** The report of the shown window and roles, also while a search is active. */
+  /**
+   * The report of the shown window and roles, also while a search is active: fetched in the app
+   * with the bearer header and handed over as a file. A failure shows in the error bar.
+   */
   async getCSVReport(): Promise<void> {
     const filterMap = this.filterMap();
     this.logger.info(`filter: ${JSON.stringify(filterMap)}`);
+    const api = this.appManager.serverAPI;
+    try {
+      if (!api) throw new PresentableException('ERROR_MESSAGE_GENERAL');
+      if (!(await this.appManager.checkIsOnline())) throw new PresentableException('ERROR_MESSAGE_OFFLINE');
+      await ExternalLinksUtils.download(api.getCSVReportUrl([EVENT_LOG], filterMap), { headers: api.authenticatedMediaUrlRequestHeaders() });
+    } catch (e) {
+      // The link carries the whole request; only the failure is logged.
+      this.logger.warning(`report failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!this.mounted) return;
+      const shown = e instanceof PresentableException ? e : new PresentableException('ERROR_MESSAGE_GENERAL');
+      OperationFeedback.handleOperationError(this.context, shown, shown.userErrorMsg());
+    }
   }
 }
 
