@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOrgServer, type OrgServer } from './org_server';
-import { DEMO_DOMAIN, SECOND_DOMAIN, SUPER_USER_EMAIL } from './seed';
+import { DEMO_DOMAIN, SAMPLE_EVENT_IDS, SECOND_DOMAIN, SUPER_USER_EMAIL } from './seed';
 import { TestClient } from './test_client';
 
 let server: OrgServer;
@@ -249,7 +249,7 @@ describe('record writes', () => {
 describe('media links and the report', () => {
   it('serves event photos and setting files with their content types, to a signed-in user only', async () => {
     const events = (await demo.getData(admin, ['event_log'])).json.response_data.event_log.snapshots as any[];
-    const withPhoto = events.find((e) => e.has_photo);
+    const withPhoto = events.find((e) => e.has_photo && e.id !== SAMPLE_EVENT_IDS.photoNotStored);
     const photo = { request_id: 'get_record_media', parameters: { id: withPhoto.id, dataset: 'event_log', media_type: 'photo', snapshot: { id: 'event_log' } } };
     const zip = { request_id: 'get_record_media', parameters: { id: 'SLIDESHOW_BUNDLE', dataset: 'settings', media_type: 'zip' } };
     const file = { request_id: 'get_record_media', parameters: { dataset: 'settings', file_name: 'UI_LOGO', snapshot: { id: 'UI_LOGO' } } };

@@ -17,6 +17,8 @@ import './form_styles.css';
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';
 import { registerDemoHook } from './base/app/demo_hook';
+import { Alert } from './base/app/alert';
+import type { PushData } from './platform/push_messaging';
 import { Level, Logger, formatLogLine } from './base/utils/logger';
 import { State, StatefulWidget } from './base/widgets/framework';
 import { LazyPage } from './base/widgets/lazy_page';
@@ -50,7 +52,7 @@ function guarded(required: AppInitStatus, screen: () => StatefulWidget): Statefu
 
 export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('Home', '/home', () => import('./views/home').then((m) => new m.Home())));
 export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageDevices', '/devices', () => import('./views/manage_devices').then((m) => new m.ManageDevices())));
-export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EventLog', '/eventLog'));
+export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('EventLog', '/eventLog', () => import('./views/event_log').then((m) => new m.EventLog())));
 export const userRoles = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () => lazy('ManageUserRoles', '/userRoles', () => import('./views/manage_user_roles').then((m) => new m.ManageUserRoles())));
 export const users = (): StatefulWidget =>
@@ -141,6 +143,8 @@ export class _MyAppState extends State<MyApp> {
     this.navigator = new AppNavigator(routeTable(), manager.routeObserver);
     manager.appInterface!.navigatorKey.currentState = this.navigator;
     registerDemoHook('pushNamed', (name: string, args?: unknown) => void this.navigator.pushNamed(name, args));
+    // A tapped push message as Android hands it over (its data map), for tests and benchmarks.
+    registerDemoHook('openPushMessage', (data: PushData) => void manager.notificationsManager?.openMessage(Alert.fromMapAndroid(data)));
   }
 
   override initState(): void {
