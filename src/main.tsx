@@ -46,11 +46,6 @@ function unlisted(screenName: string, routeName: string): LazyPage {
   return lazy(screenName, routeName, () => import('./views/unlisted_screens').then((m) => m.unlistedScreens[screenName]()));
 }
 
-/** A route whose screen is not in this version of the app. */
-function placeholder(screenName: string, routeName: string): LazyPage {
-  return lazy(screenName, routeName, () => import('./views/placeholder').then((m) => new m.Placeholder(routeName)));
-}
-
 function guarded(required: AppInitStatus, screen: () => StatefulWidget): StatefulWidget {
   return GlobalAppManager.instance.initStatus === required ? screen() : new Intro();
 }
