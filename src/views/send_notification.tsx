@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_button_control';
 import { State, StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { sendIcon } from '../widgets/drawn_icons';
 import { IonInput } from '../widgets/ionic_lazy_controls';
-import { IonTextarea } from '../widgets/ionic_text_area';
+import { IonTextarea } from '../widgets/ionic_text_controls';
 import { ScreenFrame } from '../widgets/screen_frame';
 import '../theme/mockups.css';
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { IonFab } from './ionic_lazy_controls';
+import { IonFabButton } from './ionic_list_controls';
 
 /** The floating add button of a list: a white add icon on the primary colour, bottom right. */
 export function AddButton(props: { onClick: () => void }): ReactNode {

@@ -1,6 +1,6 @@
 /**
- * Ionic's multi-line text field, wrapped here for the few screens that use it, so that it loads
- * with them and not with the sign-in screen.
+ * The React wrapper of Ionic's multi-line text field, in a module of its own: only the forms
+ * that show one (the setting form) load it.
  */
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
