@@ -69,12 +69,14 @@ describe('mock-ups', () => {
     expect((await body.inputValue()).length).toBe(150);
     expect(requestsBefore).toEqual([]);
 
-    // Leaving the screen with the dialog open takes the dialog away with it.
+    // The system back closes the dialog alone, which is no answer; the next one leaves the screen.
     await screen.getByTestId('field-title').locator('input').fill('Opening hours');
     await button.click();
     await alert.waitFor();
     await page.goBack();
     await alert.waitFor({ state: 'detached' });
+    expect(await button.textContent()).toContain('send notification');
+    await page.goBack();
     await shownPage(page, 'home').waitFor();
     expect(phone.consoleErrors).toEqual([]);
   });
