@@ -1,14 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { pushNamedRoute, shownPage, signIn } from './flows';
+import type { Locator } from 'playwright-core';
+import { choose, pushNamedRoute, shownPage, signIn } from './flows';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await popover.waitFor({ state: 'detached' });
-}
+import { touchDrag } from './touch';
 
 const height = (locator: Locator) => locator.evaluate((e) => Math.round(e.getBoundingClientRect().height));
 
@@ -97,7 +91,10 @@ describe('mock-ups', () => {
     const slide = screen.getByTestId('slide-preview');
     expect(await slide.getAttribute('viewBox')).toBe('0 0 1080 1920');
 
-    await carousel.evaluate((strip) => strip.scrollTo({ left: (strip.firstElementChild as HTMLElement).offsetWidth, behavior: 'instant' }));
+    // A finger swipes the carousel from right to left by one card.
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.1, y }, 10, 300);
     const form = screen.getByTestId('slide-form');
     await form.waitFor();
     expect(await form.getByTestId('field-slide-number').locator('input').inputValue()).toBe('1');
