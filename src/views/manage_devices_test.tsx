@@ -6,7 +6,7 @@ import { Logger } from '../base/utils/logger';
 import { BaseStatefulWidgetState } from '../base/widgets/base_stateful_widget_state';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
-import { AddButton } from '../widgets/add_button';
+import { AddButton } from '../widgets/manage_records_state';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { prepareDeviceListData } from './device_list_data';
 import { EditDevice } from './edit_device';

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { closeCircle, search } from 'ionicons/icons';
+import { add, closeCircle, search } from 'ionicons/icons';
+import { IonFab } from './ionic_lazy_controls';
+import { IonFabButton } from './ionic_list_controls';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Logger } from '../base/utils/logger';
@@ -11,7 +13,6 @@ import { RepositoryManager } from '../base/repository/repository_manager';
 import { BaseStatefulWidgetState } from '../base/widgets/base_stateful_widget_state';
 import type { BuildContext, StatefulWidget } from '../base/widgets/framework';
 import type { ColouredIcon } from '../form_styles';
-import { AddButton } from './add_button';
 import { ScreenFrame } from './screen_frame';
 import { LoadingBody, MessageBody } from './body_states';
 import { ListRefreshTimer } from './list_refresh_timer';
@@ -379,5 +380,16 @@ export function VirtualRecordList(props: {
         </div>
       )}
     </IonContent>
+  );
+}
+
+/** The floating add button of a list: a white add icon on the primary colour, bottom right. */
+export function AddButton(props: { onClick: () => void }): ReactNode {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab">
+      <IonFabButton color="primary" data-testid="add-button" aria-label="add" onClick={props.onClick}>
+        <IonIcon icon={add} />
+      </IonFabButton>
+    </IonFab>
   );
 }
