@@ -219,6 +219,7 @@ describe('own account', () => {
     expect(await signInRefused(page, 'fleet@demo.vorn.test', SAMPLE_PASSWORD)).toBe(true);
     await signIn(page, server.url, 'fleet@demo.vorn.test', 'Mikko-New-8');
     await expect.poll(() => shownPage(page, 'home').locator('[data-testid="nav-bar-menu"]').textContent()).toContain('Menú');
-    expect(phone.consoleErrors).toEqual([]);
+    // The browser reports the refused sign-in with the old password itself; nothing else went wrong.
+    expect(phone.consoleErrors.filter((e) => !/status of 401 .*\/auth\//.test(e))).toEqual([]);
   });
 });
