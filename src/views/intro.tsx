@@ -44,6 +44,9 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
     this.startAppInit();
   }
 
+  /** Not on top again either. */
+  override didPopNext(): void {}
+
   startAppInit(): void {
     this.initFuture = GlobalAppManager.instance.fullInit();
     void this.initFuture.finally(() => {
@@ -89,9 +92,12 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
     appMessenger.removeCurrentSnackBar();
     const manager = GlobalAppManager.instance;
     console.info(`init completed: ${appInitStatusToString(manager.initStatus)}`);
+    // The initialisation started a session of its own (a guarded route may have shown the
+    // splash over pages of an earlier one): the next screen is the only page.
     const route = this.nextRoute();
     if (route) {
-      void context.navigator.pushReplacementNamed(route);
+      if (route === '/language') void context.navigator.pushReplacementNamed(route);
+      else void context.navigator.resetToNamed(route);
       return;
     }
     this.setState(() => (this.errorShown = true));

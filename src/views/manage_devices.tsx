@@ -10,6 +10,7 @@ import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { DeviceIconPicture } from '../widgets/device_outline';
+import { LastSeenStatus } from '../widgets/last_seen_status';
 import { ManageRecordsState } from '../widgets/manage_records_state';
 import { EditDevice } from './edit_device';
 
@@ -143,13 +144,7 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
   }
 
   override _buildListItemNameEnd(device: Device): ReactNode {
-    const { label, colour } = this.lastSeen(device);
-    return (
-      <span className="vt-last-seen" data-testid="device-last-seen" style={{ color: colour }}>
-        <span className="vt-last-seen-label">{label}</span>
-        <span className="vt-last-seen-dot" style={{ background: colour }} />
-      </span>
-    );
+    return <LastSeenStatus device={device} shown={this.lastSeen(device)} />;
   }
 
   override _buildListItemLines(device: Device): ReactNode {

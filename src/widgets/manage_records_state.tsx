@@ -191,10 +191,23 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
     return () => this.listListeners.delete(listener);
   }
 
-  private readonly recordFilter = new RecordFilter<R>((record) => this.filterField(record));
+  private readonly recordFilter = new RecordFilter<R>(
+    (record) => this.filterField(record),
+    // The default test needs only the filter field, which the filter lower-cases once per list.
+    this.matchesFilter === ManageRecordsState.prototype.matchesFilter ? undefined : (record, text) => this.matchesFilter(record, text),
+  );
 
   private filter(records: R[]): R[] {
     return this.recordFilter.filter(records, this.filterText);
+  }
+
+  /**
+   * Whether a record stays in the filtered rows for the lower-cased text: its filter field holds
+   * it, by default. An instance that looks in more than one text overrides it; the filter then
+   * narrows the last matches only, as long as a match of a longer text also matches the shorter.
+   */
+  matchesFilter(record: R, loweredText: string): boolean {
+    return this.filterField(record).toLowerCase().includes(loweredText);
   }
 
   onTapped(record: R): void {
@@ -258,12 +271,18 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
       <VirtualRecordList
         count={records.length}
         rowHeight={this.rowHeightEstimate()}
-        header={this._buildSearchBar(context)}
+        header={this._buildListHeader(context)}
         empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
         row={(i) => this._buildListItem(context, records[i])}
-        rowKey={(i) => records[i].id ?? `new-${i}`}
+        // By position: two records may share an id, and each is a row of its own.
+        rowKey={(i) => String(i)}
       />
     );
+  }
+
+  /** What scrolls above the rows: the search field, by default. */
+  _buildListHeader(context: BuildContext): ReactNode {
+    return this._buildSearchBar(context);
   }
 
   _buildEmptyList(_context: BuildContext): ReactNode {
@@ -283,8 +302,13 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
     return null;
   }
 
+  /** The text a row shows as its name; the record's name by default. */
+  rowName(record: R): string {
+    return record.getName() ?? '';
+  }
+
   _buildListItem(_context: BuildContext, record: R): ReactNode {
-    const name = <span className="vt-record-name">{record.getName() ?? ''}</span>;
+    const name = <span className="vt-record-name">{this.rowName(record)}</span>;
     const nameEnd = this._buildListItemNameEnd(record);
     return (
       <button type="button" className="vt-record-row ion-activatable" data-testid="record-row" onClick={() => this.onTapped(record)}>

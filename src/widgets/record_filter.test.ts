@@ -49,4 +49,16 @@ describe('record filter', () => {
     expect(shown[0]).toBe(a);
     expect(shown[1]).toBe(b);
   });
+
+  it('asks a custom test with the lower-cased text, and only about the last matches when the text grows', () => {
+    const events = [{ texts: ['Check-in', 'Main Gate'] }, { texts: ['Denied', 'Lobby'] }, { texts: ['Check-out', 'Gate house'] }];
+    const asked: string[] = [];
+    const filter = new RecordFilter<{ texts: string[] }>(
+      () => '',
+      (event, text) => (asked.push(text), event.texts.some((t) => t.toLowerCase().includes(text))),
+    );
+    expect(filter.filter(events, 'GATE')).toEqual([events[0], events[2]]);
+    expect(filter.filter(events, 'gate h')).toEqual([events[2]]);
+    expect(asked).toEqual(['gate', 'gate', 'gate', 'gate h', 'gate h']);
+  });
 });

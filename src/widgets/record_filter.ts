@@ -6,28 +6,37 @@
  */
 export class RecordFilter<R> {
   private source?: readonly R[];
+  private sourceLength = 0;
   private keys: string[] = [];
   private lastNeedle?: string;
   /** Positions in `source` of the records the last text matched. */
   private lastMatches: number[] = [];
 
-  /** `textOf` answers the text a record is searched by. */
-  constructor(private readonly textOf: (record: R) => string) {}
+  /**
+   * `textOf` answers the text a record is searched by; `matches`, when given, replaces the test
+   * of that text (a record searched by several texts) and gets the lower-cased text.
+   */
+  constructor(
+    private readonly textOf: (record: R) => string,
+    private readonly matches?: (record: R, loweredText: string) => boolean,
+  ) {}
 
   /** The records whose text holds `text`, ignoring case, in their order. */
   filter(records: readonly R[], text: string): R[] {
     const needle = text.toLowerCase();
-    if (records !== this.source || this.keys.length !== records.length) {
+    if (records !== this.source || this.sourceLength !== records.length) {
       this.source = records;
-      this.keys = records.map((record) => this.textOf(record).toLowerCase());
+      this.sourceLength = records.length;
+      this.keys = this.matches ? [] : records.map((record) => this.textOf(record).toLowerCase());
       this.lastNeedle = undefined;
     }
     const keys = this.keys;
+    const test = this.matches ? (i: number) => this.matches!(records[i], needle) : (i: number) => keys[i].includes(needle);
     const matches: number[] = [];
     if (this.lastNeedle !== undefined && needle.includes(this.lastNeedle)) {
-      for (const i of this.lastMatches) if (keys[i].includes(needle)) matches.push(i);
+      for (const i of this.lastMatches) if (test(i)) matches.push(i);
     } else {
-      for (let i = 0; i < keys.length; i++) if (keys[i].includes(needle)) matches.push(i);
+      for (let i = 0; i < records.length; i++) if (test(i)) matches.push(i);
     }
     this.lastNeedle = needle;
     this.lastMatches = matches;
