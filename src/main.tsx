@@ -27,6 +27,8 @@ import { WidgetHost } from './base/widgets/widget_host';
 import { CustomAppInterface, NavigatorKey } from './interface/custom_app_interface';
 import { ports, installPorts } from './platform/ports';
 import { AppMessengerView } from './widgets/app_messenger_view';
+import { appMessenger } from './base/app/app_messenger';
+import { closeAllOverlays, closeTopOverlay } from './widgets/overlays';
 import { Intro } from './views/intro';
 
 export const APP_TITLE = 'Vorn Talvio';
@@ -129,6 +131,7 @@ export class _MyAppState extends State<MyApp> {
   private stopBack?: () => void;
   private stopDepth?: () => void;
   private stopMenuWatch?: () => void;
+  private stopReset?: () => void;
   /** Set once a page with a side menu has shown; from then on the menu stays mounted. */
   menuWanted = false;
 
@@ -144,7 +147,14 @@ export class _MyAppState extends State<MyApp> {
     this.logger.info('_MyAppState init');
     ports.orientation.lockPortrait().catch((e: unknown) => this.logger.info(`portrait lock unavailable: ${String(e)}`));
     this.stopBack = ports.backButton.onBack(() => {
+      // One press, one action: an open overlay closes alone and the page stays.
+      if (closeTopOverlay()) return;
       void this.navigator.handleBack(() => ports.platform.exitApp());
+    });
+    // A session boundary: nothing the ended session opened or said stays on screen.
+    this.stopReset = this.navigator.onReset(() => {
+      closeAllOverlays();
+      appMessenger.clearAll();
     });
     this.stopDepth = this.navigator.subscribe(() => ports.backButton.syncDepth?.(this.navigator.pages.length));
     this.stopMenuWatch = this.navigator.subscribe(() => {
@@ -160,6 +170,7 @@ export class _MyAppState extends State<MyApp> {
     this.stopBack?.();
     this.stopDepth?.();
     this.stopMenuWatch?.();
+    this.stopReset?.();
   }
 
   build(): ReactNode {
@@ -183,7 +194,9 @@ export class _MyAppState extends State<MyApp> {
 export async function main(): Promise<void> {
   const { platformPorts } = await import('./platform/capacitor_ports');
   installPorts(platformPorts());
-  setupIonicReact({ mode: GlobalAppManager.instance.is_iOS() ? 'ios' : 'md' });
+  // The app handles the system back itself (overlays first, then pages): Ionic's own handling
+  // would act on the same press.
+  setupIonicReact({ mode: GlobalAppManager.instance.is_iOS() ? 'ios' : 'md', hardwareBackButton: false });
   const app = new MyApp();
   const element = document.getElementById('root');
   if (!element) throw new Error('no root element');

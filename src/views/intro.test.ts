@@ -71,7 +71,7 @@ describe('splash screen', () => {
     installFakePorts({ config: serverConfig() });
     const navigator = standInNavigator(ROUTES);
     const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
-    const replaced = vi.spyOn(navigator, 'pushReplacementNamed');
+    const replaced = vi.spyOn(navigator, 'resetToNamed');
     await state.initFuture;
     await vi.advanceTimersByTimeAsync(0);
     expect(state.initEnded).toBe(true);

@@ -44,6 +44,9 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
     this.startAppInit();
   }
 
+  /** Not on top again either. */
+  override didPopNext(): void {}
+
   startAppInit(): void {
     this.initFuture = GlobalAppManager.instance.fullInit();
     void this.initFuture.finally(() => {
@@ -67,12 +70,14 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
     const manager = GlobalAppManager.instance;
     console.info(`init completed: ${appInitStatusToString(manager.initStatus)}`);
     const navigator = context.navigator;
+    // The initialisation started a session of its own (a guarded route may have shown the
+    // splash over pages of an earlier one): the next screen is the only page.
     switch (manager.initStatus) {
       case AppInitStatus.SIGN_IN:
-        void navigator.pushReplacementNamed('/signIn');
+        void navigator.resetToNamed('/signIn');
         break;
       case AppInitStatus.READY:
-        void navigator.pushReplacementNamed(manager.onboardingRequired() ? '/onboarding' : '/home');
+        void navigator.resetToNamed(manager.onboardingRequired() ? '/onboarding' : '/home');
         break;
       case AppInitStatus.SELECT_LANGUAGE:
         void navigator.pushReplacementNamed('/language');

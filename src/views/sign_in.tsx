@@ -255,7 +255,8 @@ export class _SignInState extends AppStatefulWidgetState<SignIn> {
   async handleSignInCompleted(context: BuildContext): Promise<void> {
     appMessenger.removeCurrentSnackBar();
     this.appManager.signInComplete();
-    void context.navigator.pushReplacementNamed('/home');
+    // A new session: nothing of an earlier one stays below.
+    void context.navigator.resetToNamed('/home');
   }
 
   // ---- view -------------------------------------------------------------------------------

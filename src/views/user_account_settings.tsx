@@ -211,7 +211,7 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
         this.updatePassword = false;
         this.referenceRecord = copy.copy();
       });
-      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar);
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar, this.formShown());
     } catch (e) {
       this.showOperationError(e, bar);
     } finally {

@@ -193,7 +193,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
         // The fields show the stored record, so a following Update sends the id the server gave.
         this.fillForm();
       });
-      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_add_success'), bar);
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_add_success'), bar, this.formShown());
       await this.afterWrite('add');
     } catch (e) {
       this.showOperationError(e, bar);
@@ -218,7 +218,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
       const copy = this.workingCopy!;
       await RepositoryManager.instance.updateRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
       this.referenceRecord = this.copyOf(copy);
-      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar);
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar, this.formShown());
       await this.afterWrite('update');
     } catch (e) {
       this.showOperationError(e, bar);
@@ -261,7 +261,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
         this.workingCopy = undefined;
         this.stored = false;
       });
-      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_delete_success'), bar);
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_delete_success'), bar, this.formShown());
     } catch (e) {
       this.showOperationError(e, bar);
     } finally {
@@ -272,7 +272,12 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   showOperationError(e: unknown, bar?: number): void {
     this.logger.log(Level.SEVERE, e instanceof Error ? e.message : String(e), e, e instanceof Error ? e.stack : undefined);
     this.logger.info('showUserError');
-    OperationFeedback.handleOperationError(this.context, e, this.langString('message_processing_error'), bar);
+    OperationFeedback.handleOperationError(this.context, e, this.langString('message_processing_error'), bar, this.formShown());
+  }
+
+  /** Whether the form is still the page on top; a form the user left shows no result over another screen. */
+  formShown(): boolean {
+    return this.mounted && this.context.navigator.top === this.context.route;
   }
 
   // ---- view -------------------------------------------------------------------------------

@@ -237,7 +237,8 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
         header={this._buildSearchBar(context)}
         empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
         row={(i) => this._buildListItem(context, records[i])}
-        rowKey={(i) => records[i].id ?? `new-${i}`}
+        // By position: two records may share an id, and each is a row of its own.
+        rowKey={(i) => String(i)}
       />
     );
   }
