@@ -40,3 +40,11 @@ export async function choose(page: Page, select: Locator, option: string): Promi
   await popover.getByRole('radio', { name: option, exact: true }).click();
   await popover.waitFor({ state: 'detached' });
 }
+
+/** Opens a named route through the demo build's hook, as for the routes that no menu opens. */
+export async function pushNamedRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __vornTalvio?: { pushNamed?: unknown } }).__vornTalvio?.pushNamed === 'function');
+  await page.evaluate((name) => {
+    (window as unknown as { __vornTalvio: { pushNamed: (name: string) => void } }).__vornTalvio.pushNamed(name);
+  }, route);
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOrgServer, type OrgServer } from './org_server';
-import { DEMO_DOMAIN, SECOND_DOMAIN, SUPER_USER_EMAIL } from './seed';
+import { DEMO_DOMAIN, SAMPLE_EVENT_IDS, SECOND_DOMAIN, SUPER_USER_EMAIL } from './seed';
 import { TestClient } from './test_client';
 
 let server: OrgServer;
@@ -187,6 +187,9 @@ describe('record writes', () => {
     ['reception gives itself a role', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', roles: ['role-admin'] }, 200],
     ['reception updates its own account', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', email: 'sara@demo.vorn.test', roles: ['role-reception'], new_password: null, preferred_language_code: 'es' }, 200],
     ['the super-user adds a device type', SUPER_USER_EMAIL, 'create_record', 'device_types', { id: 'VORN-75x', name: 'VORN 75' }, 200],
+    ['the settings editor changes a setting', 'settings@demo.vorn.test', 'update_record', 'settings', { id: 'WELCOME_MESSAGE', value_type: 'string', value: 'Hi' }, 200],
+    ['the settings editor changes a notification', 'settings@demo.vorn.test', 'update_record', 'notifications', { id: 'notif-fire-drill', isActive: false }, 403],
+    ['a fleet viewer adds a notification', 'fleet@demo.vorn.test', 'create_record', 'notifications', { id: null, title: 'X', body: 'Y' }, 403],
   ])('%s: %i', async (_label, email, kind, dataset, snapshot, status) => {
     const token = await demo.signIn(email);
     const reply = await demo.write(token, kind as 'create_record', dataset, snapshot);
@@ -246,7 +249,7 @@ describe('record writes', () => {
 describe('media links and the report', () => {
   it('serves event photos and setting files with their content types, to a signed-in user only', async () => {
     const events = (await demo.getData(admin, ['event_log'])).json.response_data.event_log.snapshots as any[];
-    const withPhoto = events.find((e) => e.has_photo);
+    const withPhoto = events.find((e) => e.has_photo && e.id !== SAMPLE_EVENT_IDS.photoNotStored);
     const photo = { request_id: 'get_record_media', parameters: { id: withPhoto.id, dataset: 'event_log', media_type: 'photo', snapshot: { id: 'event_log' } } };
     const zip = { request_id: 'get_record_media', parameters: { id: 'SLIDESHOW_BUNDLE', dataset: 'settings', media_type: 'zip' } };
     const file = { request_id: 'get_record_media', parameters: { dataset: 'settings', file_name: 'UI_LOGO', snapshot: { id: 'UI_LOGO' } } };
@@ -303,7 +306,21 @@ describe('stats', () => {
     expect(statsDomain).toBe(server.url);
     const res = await fetch(`${statsDomain}/hub?ep=public&v&request_code=stats`, { headers: { Accept: 'application/json' } });
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ status: 'ok', response_data: { organisations: 3 } });
+    const reply = await res.json();
+    expect(reply).toMatchObject({ status: 'ok', request_code: 'stats' });
+    // Open to anyone: it tells nothing of the organisations, their devices or their events.
+    expect(JSON.stringify(reply)).not.toMatch(/organisation"|devices|events|demo/i);
     expect((await fetch(`${statsDomain}/hub?ep=private`)).status).toBe(400);
+  });
+
+  it.each([
+    ['not-json', 200, 'text/plain; charset=utf-8'],
+    ['error', 500, 'application/json; charset=utf-8'],
+    ['other', 404, 'application/json; charset=utf-8'],
+  ])('fails on purpose at /__test__/stats/%s/hub', async (mode, status, type) => {
+    const res = await fetch(`${server.url}/__test__/stats/${mode}/hub?ep=public&v&request_code=stats`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
+    const text = await res.text();
+    if (mode === 'not-json') expect(() => JSON.parse(text)).toThrow();
   });
 });

@@ -13,12 +13,12 @@ import '@ionic/react/css/padding.css';
 import './theme/variables.css';
 import './theme/app.css';
 import './form_styles.css';
-import './theme/records.css';
-import './theme/devices.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';
 import { registerDemoHook } from './base/app/demo_hook';
+import { Alert } from './base/app/alert';
+import type { PushData } from './platform/push_messaging';
 import { Level, Logger, formatLogLine } from './base/utils/logger';
 import { State, StatefulWidget } from './base/widgets/framework';
 import { LazyPage } from './base/widgets/lazy_page';
@@ -41,9 +41,9 @@ function lazy(screenName: string, routeName: string, load: () => Promise<Statefu
   return new LazyPage(screenName, load, routeName.replace(/^\//, ''));
 }
 
-/** A route whose screen is not in this version of the app. */
-function placeholder(screenName: string, routeName: string): LazyPage {
-  return lazy(screenName, routeName, () => import('./views/placeholder').then((m) => new m.Placeholder(routeName)));
+/** A screen of a route that no menu opens, loaded through one module for all of them. */
+function unlisted(screenName: string, routeName: string): LazyPage {
+  return lazy(screenName, routeName, () => import('./views/unlisted_screens').then((m) => m.unlistedScreens[screenName]()));
 }
 
 function guarded(required: AppInitStatus, screen: () => StatefulWidget): StatefulWidget {
@@ -52,7 +52,7 @@ function guarded(required: AppInitStatus, screen: () => StatefulWidget): Statefu
 
 export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('Home', '/home', () => import('./views/home').then((m) => new m.Home())));
 export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageDevices', '/devices', () => import('./views/manage_devices').then((m) => new m.ManageDevices())));
-export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EventLog', '/eventLog'));
+export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('EventLog', '/eventLog', () => import('./views/event_log').then((m) => new m.EventLog())));
 export const userRoles = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () => lazy('ManageUserRoles', '/userRoles', () => import('./views/manage_user_roles').then((m) => new m.ManageUserRoles())));
 export const users = (): StatefulWidget =>
@@ -62,9 +62,11 @@ export const userSettings = (): StatefulWidget =>
 export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () => lazy('SignIn', '/signIn', () => import('./views/sign_in').then((m) => new m.SignIn())));
 export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>
-    GlobalAppManager.instance.is_iOS() ? placeholder('OnboardingIOS', '/onboarding') : placeholder('Onboarding', '/onboarding'));
-export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EditSlideshow', '/editSlideshow'));
-export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageSettings', '/orgSettings'));
+    GlobalAppManager.instance.is_iOS()
+      ? lazy('OnboardingIOS', '/onboarding', () => import('./views/onboarding_ios').then((m) => new m.OnboardingIOS()))
+      : lazy('Onboarding', '/onboarding', () => import('./views/onboarding').then((m) => new m.Onboarding())));
+export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => unlisted('EditSlideshow', '/editSlideshow'));
+export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageSettings', '/orgSettings', () => import('./views/manage_settings').then((m) => new m.ManageSettings())));
 
 /** The twenty named routes, in their fixed order. Each builder runs when its page is built. */
 export function routeTable(): Map<string, RouteBuilder> {
@@ -81,14 +83,14 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/onboarding', onboarding],
     ['/editSlideshow', editSlideshow],
     ['/orgSettings', settings],
-    ['/device-test', () => placeholder('ManageDevicesTest', '/device-test')],
+    ['/device-test', () => unlisted('ManageDevicesTest', '/device-test')],
     ['/deviceTypes', () => lazy('ManageDeviceTypes', '/deviceTypes', () => import('./views/manage_device_types').then((m) => new m.ManageDeviceTypes()))],
     ['/deviceModes', () => lazy('ManageDeviceModes', '/deviceModes', () => import('./views/manage_device_modes').then((m) => new m.ManageDeviceModes()))],
-    ['/statsSelectDevice', () => placeholder('StatsSelectDevice', '/statsSelectDevice')],
-    ['/statsView', () => placeholder('StatsView', '/statsView')],
-    ['/analytics', () => placeholder('Analytics', '/analytics')],
-    ['/notificationSelectDevice', () => placeholder('ManageNotifications', '/notificationSelectDevice')],
-    ['/sendNotification', () => placeholder('SendNotification', '/sendNotification')],
+    ['/statsSelectDevice', () => unlisted('StatsSelectDevice', '/statsSelectDevice')],
+    ['/statsView', () => unlisted('StatsView', '/statsView')],
+    ['/analytics', () => unlisted('Analytics', '/analytics')],
+    ['/notificationSelectDevice', () => lazy('ManageNotifications', '/notificationSelectDevice', () => import('./views/manage_notifications').then((m) => new m.ManageNotifications()))],
+    ['/sendNotification', () => unlisted('SendNotification', '/sendNotification')],
   ]);
 }
 
@@ -141,6 +143,8 @@ export class _MyAppState extends State<MyApp> {
     this.navigator = new AppNavigator(routeTable(), manager.routeObserver);
     manager.appInterface!.navigatorKey.currentState = this.navigator;
     registerDemoHook('pushNamed', (name: string, args?: unknown) => void this.navigator.pushNamed(name, args));
+    // A tapped push message as Android hands it over (its data map), for tests and benchmarks.
+    registerDemoHook('openPushMessage', (data: PushData) => void manager.notificationsManager?.openMessage(Alert.fromMapAndroid(data)));
   }
 
   override initState(): void {

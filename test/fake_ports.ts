@@ -11,6 +11,7 @@ import { FakePlatform, type PlatformName } from '../src/platform/platform';
 import { FakePushService } from '../src/platform/push_service';
 import { FakePushMessaging } from '../src/platform/push_messaging';
 import { FakeLinks } from '../src/platform/links';
+import { FakeFilePicker } from '../src/platform/file_picker';
 import { FakeDownloads } from '../src/platform/downloads';
 import { NodeHttpClient } from '../src/platform/http_node';
 import { resetPushListenersForTests } from '../src/base/app/firebase_notifications_manager';
@@ -59,6 +60,7 @@ export function installFakePorts(options: FakePortsOptions = {}) {
     pushService: new FakePushService(),
     pushMessaging: new FakePushMessaging(),
     links: new FakeLinks(),
+    filePicker: new FakeFilePicker(),
     downloads: new FakeDownloads(),
     // Real sockets: unit tests talk to servers they start on 127.0.0.1.
     http: new NodeHttpClient(),

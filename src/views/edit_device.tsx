@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import '../theme/devices.css';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import {
   cameraOutline, cellular, chevronDown, leafOutline, phoneLandscape, phonePortrait, scan, sunny, wifi,
@@ -14,6 +15,7 @@ import { FormStyles } from '../form_styles';
 import { EditRecordState, EditRecordWidget, type FormData, type TextFieldSpec } from '../widgets/edit_record_state';
 import { OperationFeedback } from '../widgets/operation_feedback';
 import { listenForPopoverPick } from '../widgets/select_pick';
+import { DeviceSettingsSection } from './device_settings_section';
 
 /** The device's boolean fields that the hardware toggles flip. */
 export type HardwareFlag = 'ecoMode' | 'hasWifi' | 'hasCamera' | 'isOutdoorUnit' | 'hasDustCover' | 'hasSim' | 'isPortrait';
@@ -86,11 +88,22 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
     ];
   }
 
-  /** A stored device's settings load with the form, before its datasets. */
+  /** The stored device's settings, below the form's fields. */
+  readonly settingsSection = new DeviceSettingsSection({
+    logger: this.logger,
+    isMounted: () => this.mounted,
+    device: () => (this.stored ? this.workingCopy : undefined),
+    rebuild: () => this.setState(),
+    langString: (key) => this.langString(key),
+  });
+
+  /** A stored device's settings load beside its datasets; the form shows whether or not they load. */
   override async prepareDataAndForm(): Promise<FormData> {
     const copy = this.workingCopy;
-    if (!this.dataMap && copy && this.stored && copy.settingsData === undefined) await copy.prepareSettingsData();
-    return super.prepareDataAndForm();
+    const settings = !this.dataMap && copy && this.stored && copy.settingsData === undefined ? this.settingsSection.load() : undefined;
+    const data = super.prepareDataAndForm();
+    await settings;
+    return data;
   }
 
   /**
@@ -98,16 +111,10 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
    * and the form already shows it, so a failure here gets its own message and undoes nothing.
    */
   override async afterWrite(): Promise<void> {
-    const copy = this.workingCopy;
-    if (!copy) return;
-    try {
-      await copy.prepareSettingsData();
-      this.setState();
-    } catch (e) {
-      this.logger.warning('error fetching settings', e);
-      // A form closed meanwhile has nobody to tell, and another screen's bar stays.
-      if (this.formShown()) OperationFeedback.handleOperationError(this.context, undefined, this.langString('edit_device_message_settings_not_loaded'));
-    }
+    if (!this.workingCopy) return;
+    const loaded = await this.settingsSection.load();
+    // A form closed meanwhile has nobody to tell, and another screen's bar stays.
+    if (!loaded && this.formShown()) OperationFeedback.handleOperationError(this.context, undefined, this.langString('edit_device_message_settings_not_loaded'));
   }
 
   /** The loaded device types by id, in the order the server sent them. */
@@ -201,6 +208,7 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
           error: this.autovalidate ? this.modeError() : undefined,
           onChange: (mode) => this.selectMode(mode),
         })}
+        {stored && this.settingsSection.build(context)}
       </>
     );
   }

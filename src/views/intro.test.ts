@@ -84,6 +84,33 @@ describe('splash screen', () => {
     expect(routeNames(navigator)).toEqual(['/signIn']);
   });
 
+  it.each([
+    ['nothing stored', false, '/signIn'],
+    ['a stored user', true, '/home'],
+  ])('with %s loads the code of %s while it pauses', async (_name, stored, target) => {
+    const files = stored ? await signedInBefore() : undefined;
+    installFakePorts({ config: serverConfig(), files });
+    const navigator = standInNavigator(ROUTES);
+    const prefetched = vi.spyOn(navigator, 'prefetchNamed');
+    const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
+    await state.initFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefetched.mock.calls).toEqual([[target]]);
+    expect(routeNames(navigator)).toEqual(['/intro']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routeNames(navigator)).toEqual([target]);
+  });
+
+  it('loads nothing ahead when the start failed', async () => {
+    installFakePorts({ configText: '{"releaseMode": fal' });
+    const navigator = standInNavigator(ROUTES);
+    const prefetched = vi.spyOn(navigator, 'prefetchNamed');
+    const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
+    await state.initFuture;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(prefetched).not.toHaveBeenCalled();
+  });
+
   it('is never the current screen state', async () => {
     installFakePorts({ config: serverConfig() });
     GlobalAppManager.instance.currentScreenState = undefined;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from './ionic_button_control';
 import { IonInput } from './ionic_lazy_controls';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Dataset } from '../base/repository/models/dataset';
@@ -180,14 +181,17 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
     if (this.busy || !this.workingCopy || this.stored) return;
     if (!this.validateForm()) return;
     let bar: number | undefined;
+    let undo: (() => void) | void = undefined;
     try {
       bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
       this.busy = true;
       this.extractFormValues();
       const copy = this.workingCopy!;
-      const stored = await RepositoryManager.instance.addRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
+      undo = await this.beforeWrite(copy);
+      const stored = await this.sendWrite(copy, (json) => RepositoryManager.instance.addRecord(this.writtenDataset(), json, copy.lastModifiedMap));
       this.setState(() => {
         copy.id = typeof stored['id'] === 'string' ? stored['id'] : copy.id;
+        this.onWriteSucceeded(copy);
         this.referenceRecord = this.copyOf(copy);
         this.stored = true;
         // The fields show the stored record, so a following Update sends the id the server gave.
@@ -196,9 +200,11 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_add_success'), bar, this.formShown());
       await this.afterWrite('add');
     } catch (e) {
+      undo?.();
       this.showOperationError(e, bar);
     } finally {
       this.busy = false;
+      this.writeEnded();
     }
   }
 
@@ -212,20 +218,42 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
       return;
     }
     let bar: number | undefined;
+    let undo: (() => void) | void = undefined;
     try {
       bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
       this.busy = true;
       const copy = this.workingCopy!;
-      await RepositoryManager.instance.updateRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
+      undo = await this.beforeWrite(copy);
+      await this.sendWrite(copy, (json) => RepositoryManager.instance.updateRecord(this.writtenDataset(), json, copy.lastModifiedMap));
+      this.setState(() => this.onWriteSucceeded(copy));
       this.referenceRecord = this.copyOf(copy);
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar, this.formShown());
       await this.afterWrite('update');
     } catch (e) {
+      undo?.();
       this.showOperationError(e, bar);
     } finally {
       this.busy = false;
+      this.writeEnded();
     }
   }
+
+  /**
+   * Work between the form's values and a Save or Update (a setting's upload flags); answers
+   * what undoes it should the write fail.
+   */
+  async beforeWrite(_record: R): Promise<(() => void) | void> {}
+
+  /** Builds the record's JSON and sends it; instances that must prepare the JSON first wrap it. */
+  sendWrite(record: R, send: (json: JsonObject) => Promise<JsonObject>): Promise<JsonObject> {
+    return send(this.recordJson(record));
+  }
+
+  /** The working copy's changes after a successful Save or Update, inside the rebuild. */
+  onWriteSucceeded(_record: R): void {}
+
+  /** At the end of every Save or Update that passed validation, whatever its result. */
+  writeEnded(): void {}
 
   /** The change test; the forms without one always have changes. */
   formHasChanges(): boolean {

@@ -2,7 +2,8 @@
  * The multi-select field (chosen records as chips) and the full-screen selection page it opens.
  */
 import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton } from './ionic_button_control';
 import { add, checkbox, close, closeCircle, search, squareOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { registerDemoHook } from '../base/app/demo_hook';

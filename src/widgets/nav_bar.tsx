@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { IonFooter, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonFooter } from './ionic_nav_bar_controls';
 import { grid, menu, tabletPortrait } from 'ionicons/icons';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { PageRoute } from '../base/app/navigator';

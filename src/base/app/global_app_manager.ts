@@ -239,8 +239,10 @@ export class GlobalAppManager {
     this.initStatus = AppInitStatus.READY;
   }
 
+  /** Every sign-out ends here; a message tapped from now on waits for the next sign-in. */
   signOutComplete(): void {
     this.initStatus = AppInitStatus.SIGN_IN;
+    this.mainUiShown = false;
   }
 
   /**

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { State, StatefulWidget, mountState } from '../widgets/framework';
 import { AppNavigator, UnknownRouteError, type PageRoute } from './navigator';
 import { RouteObserver } from './route_observer';
+import { LazyPage } from '../widgets/lazy_page';
 
 class Screen extends StatefulWidget {
   constructor(readonly label: string) {
@@ -70,6 +71,15 @@ describe('navigator', () => {
     const { nav } = setup();
     expect(() => nav.pushNamed('/nowhere')).toThrow(UnknownRouteError);
     expect(nav.pages).toHaveLength(0);
+  });
+
+  it('loads a lazily built page ahead without showing it; an unknown name fails', async () => {
+    const load = vi.fn(async () => new Screen('loaded'));
+    const nav = new AppNavigator(new Map([['/lazy', () => new LazyPage('Lazy', load)]]));
+    await nav.prefetchNamed('/lazy');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(nav.pages).toHaveLength(0);
+    await expect(nav.prefetchNamed('/nowhere')).rejects.toBeInstanceOf(UnknownRouteError);
   });
 
   it('calls the builder when the page is built, not before', () => {

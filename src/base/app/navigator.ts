@@ -67,6 +67,16 @@ export class AppNavigator {
     return this.routes.has(name);
   }
 
+  /**
+   * Loads the code of the named page without showing it, so that pushing it later shows it at
+   * once. The page is built as a push would build it now (its guard included) and then dropped.
+   */
+  prefetchNamed(name: string): Promise<void> {
+    const builder = this.routes.get(name);
+    if (!builder) return Promise.reject(new UnknownRouteError(name));
+    return builder().prefetch();
+  }
+
   /** Builds the named page now; a name not in the table throws to the caller. */
   private build(name: string, args?: unknown): PageRoute {
     const builder = this.routes.get(name);
