@@ -3,6 +3,7 @@
  * is read until a write asks for its Base64 text, so a large picture costs no memory while
  * the form waits.
  */
+import { Base64Text } from './base64_text';
 
 /** One picked file. */
 export interface PickedFile {
@@ -11,7 +12,7 @@ export interface PickedFile {
   /** The size in bytes, when the platform tells it. */
   readonly size?: number;
   /** The whole file in standard Base64 (with its fill characters); fails when it can no longer be read. */
-  readBase64(): Promise<string>;
+  readBase64(): Promise<Base64Text>;
 }
 
 export interface PickFileOptions {
@@ -33,10 +34,10 @@ export class MemoryPickedFile implements PickedFile {
   get size(): number {
     return this.bytes.length;
   }
-  async readBase64(): Promise<string> {
+  async readBase64(): Promise<Base64Text> {
     this.reads++;
     if (this.failRead) throw new Error(`cannot read ${this.name}`);
-    return bytesToBase64(this.bytes);
+    return Base64Text.fromString(bytesToBase64(this.bytes));
   }
 }
 
@@ -81,6 +82,31 @@ export function blobToBase64(blob: Blob): Promise<string> {
   });
 }
 
+/**
+ * A blob's Base64 encoded by a worker into a blob of text: neither the encoding nor the
+ * text's copy into the request happens on the main thread. Where no worker can start, the
+ * FileReader's text.
+ */
+export async function blobToBase64Text(blob: Blob): Promise<Base64Text> {
+  let worker: Worker | undefined;
+  try {
+    worker = new Worker(new URL('./base64_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return Base64Text.fromString(await blobToBase64(blob));
+  }
+  try {
+    const reply = await new Promise<{ text?: Blob; error?: string }>((resolve, reject) => {
+      worker!.onmessage = (event: MessageEvent<{ text?: Blob; error?: string }>) => resolve(event.data);
+      worker!.onerror = (event) => reject(new Error(event.message || 'the encoding worker failed'));
+      worker!.postMessage(blob);
+    });
+    if (!(reply.text instanceof Blob)) throw new Error(reply.error ?? 'the file could not be encoded');
+    return Base64Text.fromBlob(reply.text);
+  } finally {
+    worker.terminate();
+  }
+}
+
 /** A file of a browser's file input. */
 class BrowserPickedFile implements PickedFile {
   constructor(private readonly file: File) {}
@@ -90,8 +116,8 @@ class BrowserPickedFile implements PickedFile {
   get size(): number {
     return this.file.size;
   }
-  readBase64(): Promise<string> {
-    return blobToBase64(this.file);
+  readBase64(): Promise<Base64Text> {
+    return blobToBase64Text(this.file);
   }
 }
 

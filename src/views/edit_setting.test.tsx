@@ -11,6 +11,7 @@ import { RepositoryManager } from '../base/repository/repository_manager';
 import { Setting } from '../base/repository/models/setting';
 import { ServerAPI } from '../base/repository/server_api';
 import type { JsonObject } from '../base/utils/json_reader';
+import { jsonRequestBody, requestBodyText } from '../base/utils/json_body';
 import { mountState } from '../base/widgets/framework';
 import { FakeFilePicker, MemoryPickedFile } from '../platform/file_picker';
 import type { FakeDownloads } from '../platform/downloads';
@@ -37,7 +38,8 @@ const settle = async () => {
   await new Promise((r) => setTimeout(r, 0));
 };
 const ofOp = (op: string) => calls.filter((c) => c.op === op);
-const written = (op = 'updateRecord') => ofOp(op).at(-1)!.args[1] as JsonObject;
+/** The record of the last write, as its request carries it. */
+const written = (op = 'updateRecord') => JSON.parse(requestBodyText(jsonRequestBody(ofOp(op).at(-1)!.args[1]))) as JsonObject;
 const picker = () => ports.filePicker as FakeFilePicker;
 
 const setting = (json: JsonObject) => Setting.fromJSON({ description: 'What it does', deviceValueMap: {}, ...json });

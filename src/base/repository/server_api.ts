@@ -3,6 +3,8 @@ import { Logger } from '../utils/logger';
 import { HttpResponseException, HttpUtils, type HttpHeaderMap } from '../utils/http_utils';
 import { isJsonObject, type JsonObject } from '../utils/json_reader';
 import type { LastModifiedMap as RecordLastModifiedMap } from './models/record';
+import { jsonRequestBody, requestBodySize, requestBodyText } from '../utils/json_body';
+import { Base64Text } from '../../platform/base64_text';
 
 export type FilterOperator = 'equals' | 'in_set' | 'greater_or_equal' | 'less_or_equal';
 
@@ -208,13 +210,13 @@ export class ServerAPI {
   }
 
   private async post(url: string | undefined, body: unknown, headers: HttpHeaderMap, policy: RequestPolicy): Promise<JsonObject | undefined> {
-    const bodyText = JSON.stringify(body);
+    const bodyText = jsonRequestBody(body);
     // The log layer drops passwords and other secrets from the JSON it is given.
-    if (policy.logRequest) this.logger.info(`requestBodyString: ${loggable(policy.logged === undefined ? bodyText : JSON.stringify(policy.logged))}`);
+    if (policy.logRequest) this.logger.info(`requestBodyString: ${loggable(policy.logged === undefined ? requestBodyText(bodyText) : JSON.stringify(policy.logged))}`);
     let replyText: string;
     try {
       // No base URL yet: the transport refuses the empty URL and nothing is sent.
-      replyText = await HttpUtils.postForStringWithCustomRequestBody(url ?? '', bodyText, headers, uploadTimeoutMs(bodyText.length));
+      replyText = await HttpUtils.postForStringWithCustomRequestBody(url ?? '', bodyText, headers, uploadTimeoutMs(requestBodySize(bodyText)));
     } catch (e) {
       this.logger.info('failed to load  JSON', e);
       if (policy.signsOutWhenUnauthorized) this.handleUnauthorized(e, bearerToken(headers));
@@ -259,12 +261,10 @@ export function uploadTimeoutMs(bodyLength: number): number | undefined {
  */
 function loggableSnapshot(dataset: string, snapshot: JsonObject): JsonObject {
   const out: JsonObject = { ...snapshot };
-  if (typeof out['new_zip'] === 'string') out['new_zip'] = `(${out['new_zip'].length} characters)`;
+  const size = (data: unknown) => (typeof data === 'string' || data instanceof Base64Text ? `(${data.length} characters)` : data);
+  if (out['new_zip'] !== undefined) out['new_zip'] = size(out['new_zip']);
   const file = out['new_file'];
-  if (isJsonObject(file)) {
-    const data = file['fileData'];
-    out['new_file'] = { ...file, fileData: typeof data === 'string' ? `(${data.length} characters)` : data };
-  }
+  if (isJsonObject(file)) out['new_file'] = { ...file, fileData: size(file['fileData']) };
   if (dataset === 'settings') {
     delete out['value'];
     delete out['deviceValueMap'];
