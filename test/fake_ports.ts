@@ -16,6 +16,7 @@ import { FakeDownloads } from '../src/platform/downloads';
 import { NodeHttpClient } from '../src/platform/http_node';
 import { resetPushListenersForTests } from '../src/base/app/firebase_notifications_manager';
 import { GlobalAppManager, CONFIG_ASSET } from '../src/base/app/global_app_manager';
+import { APP_MANIFEST_ASSET, currentAppManifest } from '../scripts/app_manifest';
 
 const root = resolve(__dirname, '..');
 
@@ -47,6 +48,7 @@ export function installFakePorts(options: FakePortsOptions = {}) {
     [CONFIG_ASSET]: options.configText ?? JSON.stringify(config),
     'assets/lang/en.json': packagedText('assets/lang/en.json'),
     'assets/lang/es.json': packagedText('assets/lang/es.json'),
+    [APP_MANIFEST_ASSET]: currentAppManifest(root),
   });
   const fakes = {
     assets,

@@ -113,6 +113,13 @@ class CapacitorOrientation implements OrientationPort {
   async lockPortrait(): Promise<void> {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   }
+  async lockPortraitUp(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  }
+  async lockLandscapeLeft(): Promise<void> {
+    // The device turned a quarter clockwise, its top to the left: Android's primary landscape.
+    await ScreenOrientation.lock({ orientation: 'landscape-primary' });
+  }
 }
 
 class CapacitorPushService implements PushServicePort {

@@ -5,7 +5,7 @@ import type { Device } from '../base/repository/models/device';
 import type { Setting } from '../base/repository/models/setting';
 import type { Logger } from '../base/utils/logger';
 import type { BuildContext } from '../base/widgets/framework';
-import { AuthenticatedImage } from '../widgets/authenticated_image';
+import { AuthenticatedImageBox } from '../widgets/authenticated_image';
 import { IonToggle } from '../widgets/ionic_toggle_controls';
 import { ADMIN_PIN_ID, EditSetting, valueText } from './edit_setting';
 import '../theme/settings.css';
@@ -176,7 +176,7 @@ export class DeviceSettingsSection {
     }
     return (
       <span className="vt-device-setting-picture">
-        <AuthenticatedImage url={url} testId="device-setting-picture" />
+        <AuthenticatedImageBox url={url} testId="device-setting-picture" />
         <span className="vt-device-setting-shade" />
         <IonIcon icon={createOutline} className="vt-device-setting-edit" />
       </span>

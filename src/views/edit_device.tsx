@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import '../theme/devices.css';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import {
   cameraOutline, cellular, chevronDown, leafOutline, phoneLandscape, phonePortrait, scan, sunny, wifi,
@@ -13,6 +14,7 @@ import type { BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { EditRecordState, EditRecordWidget, type FormData, type TextFieldSpec } from '../widgets/edit_record_state';
 import { OperationFeedback } from '../widgets/operation_feedback';
+import { listenForPopoverPick } from '../widgets/select_pick';
 import { DeviceSettingsSection } from './device_settings_section';
 
 /** The device's boolean fields that the hardware toggles flip. */
@@ -50,6 +52,14 @@ export class EditDevice extends EditRecordWidget<Device> {
 
 export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
   override logger = new Logger('_EditDeviceState');
+  /** Ends the watch for a pick of the shown type while the type pop-over is open. */
+  private stopRepickWatch?: () => void;
+
+  override dispose(): void {
+    this.stopRepickWatch?.();
+    this.stopRepickWatch = undefined;
+    super.dispose();
+  }
 
   datasetNames(): readonly string[] {
     return ['device_types', 'device_type_modes'];
@@ -104,7 +114,7 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
     if (!this.workingCopy) return;
     const loaded = await this.settingsSection.load();
     // A form closed meanwhile has nobody to tell, and another screen's bar stays.
-    if (!loaded && this.mounted) OperationFeedback.handleOperationError(this.context, undefined, this.langString('edit_device_message_settings_not_loaded'));
+    if (!loaded && this.formShown()) OperationFeedback.handleOperationError(this.context, undefined, this.langString('edit_device_message_settings_not_loaded'));
   }
 
   /** The loaded device types by id, in the order the server sent them. */
@@ -187,6 +197,8 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
           options: this._getDeviceTypeOptions(),
           error: this.autovalidate ? this.typeError() : undefined,
           onChange: (id) => this.selectDeviceType(id),
+          // Picking the type shown again applies its features and defaults again.
+          repick: true,
         })}
         {this._buildSelect({
           testId: 'field-mode',
@@ -208,8 +220,20 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
     options: DropdownItem[];
     error: string | undefined;
     onChange: (value: string) => void;
+    repick?: boolean;
   }): ReactNode {
     const decoration = FormStyles.inputDecoration(this.langString(props.labelKey));
+    const watchRepick = () => {
+      this.stopRepickWatch?.();
+      // A change comes through ionChange; a pick of the option shown comes only through here.
+      this.stopRepickWatch = listenForPopoverPick((value) => {
+        if (value === props.value) props.onChange(value);
+      });
+    };
+    const stopRepickWatch = () => {
+      this.stopRepickWatch?.();
+      this.stopRepickWatch = undefined;
+    };
     return (
       <div className="vt-form-field">
         <IonSelect
@@ -224,6 +248,8 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
             const value = e.detail.value as unknown;
             if (typeof value === 'string' && value !== props.value) props.onChange(value);
           }}
+          onClick={props.repick ? watchRepick : undefined}
+          onIonDismiss={props.repick ? stopRepickWatch : undefined}
         >
           {props.options.map((option) => (
             <IonSelectOption key={option.value} value={option.value} className={option.fontWeight === 700 ? 'vt-option-current' : 'vt-option-other'}>

@@ -18,7 +18,7 @@ import { Level, Logger } from '../base/utils/logger';
 import type { BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { ports } from '../platform/ports';
-import { AuthenticatedImage } from '../widgets/authenticated_image';
+import { AuthenticatedImageBox } from '../widgets/authenticated_image';
 import { EditRecordState, EditRecordWidget, type TextFieldSpec } from '../widgets/edit_record_state';
 import { OperationFeedback } from '../widgets/operation_feedback';
 import '../theme/settings.css';
@@ -708,7 +708,7 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
         )}
         {copy.hasImage && (
           <div className="vt-setting-preview">
-            <AuthenticatedImage url={this.previewUrl()} reload={this.previewReload} testId="setting-preview" />
+            <AuthenticatedImageBox url={this.previewUrl()} reload={this.previewReload} testId="setting-preview" />
           </div>
         )}
       </div>

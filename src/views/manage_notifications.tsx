@@ -106,7 +106,7 @@ export class _ManageNotificationsState extends ManageRecordsState<NotificationRe
     return super._buildListItem(context, record);
   }
 
-  override _buildListItemText(record: NotificationRecord): string {
+  override rowName(record: NotificationRecord): string {
     return record.title ?? '';
   }
 

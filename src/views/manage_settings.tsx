@@ -49,7 +49,7 @@ export class _ManageSettingsState extends ManageRecordsState<Setting, ManageSett
   override onLoaded(_result: Map<string, Dataset>): void {
     this.records = sortSettings(this.records.filter((r): r is Setting => r instanceof Setting));
   }
-  override _buildListItemText(record: Setting): string {
+  override rowName(record: Setting): string {
     return record.id ?? '';
   }
   _buildListItemIcon(_record: Setting): ReactNode {
