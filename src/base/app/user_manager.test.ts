@@ -59,7 +59,9 @@ describe('sign-in against the organisation server', () => {
     expect(user.firstName).toBe('qe');
     expect(user.getDisplayName()).toBe(`${SUPER_USER_EMAIL},qe`);
     expect(Object.values(userManager.permissions.toJson()).every(Boolean)).toBe(true);
-    expect(user.roles.length).toBe(4); // every role of the sample organisation
+    // Every role of the sample organisation the user signed in to.
+    const orgRoles = server.store.organisationsOf(DEMO_DOMAIN).map((org) => server.store.records(org.id, 'user_roles').map((r) => r['id']).sort());
+    expect(orgRoles).toContainEqual([...user.roles].sort());
   });
 
   it("subscribes role topics only for a user who may view the event log", async () => {
