@@ -1,6 +1,6 @@
 import { ports } from '../../platform/ports';
 import { firstHeader, type HttpHeaderList, type HttpMethod, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { bodyPartSize, type RequestBody } from './json_body';
+import type { RequestBody } from './json_body';
 
 /** Header name to value, sent in the map's order. */
 export type HttpHeaderMap = Readonly<Record<string, string>>;
@@ -57,7 +57,7 @@ export class HttpUtils {
    */
   static async postForStringWithCustomRequestBody(url: string, body: RequestBody, headers: HttpHeaderMap, timeoutMs?: number): Promise<string> {
     const sent = typeof body === 'string' ? wellFormed(body) : body.map((part) => (typeof part === 'string' ? wellFormed(part) : part));
-    const length = typeof sent === 'string' ? utf8Length(sent) : sent.reduce((n, part) => n + (typeof part === 'string' ? utf8Length(part) : bodyPartSize(part)), 0);
+    const length = typeof sent === 'string' ? utf8Length(sent) : sent.reduce((n, part) => n + (typeof part === 'string' ? utf8Length(part) : part instanceof Uint8Array ? part.length : part.size), 0);
     const request = HttpUtils.openRequest('POST', url, [['Content-Length', String(length)], ...Object.entries(headers)], sent);
     const timed = timeoutMs === undefined ? request : { ...request, timeoutMs };
     return HttpUtils.judged(await HttpUtils.exchange(timed));

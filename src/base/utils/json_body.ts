@@ -51,3 +51,8 @@ export function requestBodyText(body: RequestBody): string {
     })
     .join('');
 }
+
+/** An upload's data as a log line shows it: its size only. */
+export function uploadSizeText(data: unknown): unknown {
+  return typeof data === 'string' || data instanceof Base64Text ? `(${data.length} characters)` : data;
+}
