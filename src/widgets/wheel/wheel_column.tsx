@@ -259,12 +259,19 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
       const px = e.deltaMode === 1 ? e.deltaY * ROW_HEIGHT : e.deltaMode === 2 ? e.deltaY * el.clientHeight : e.deltaY;
       scroller().wheel(px, performance.now());
     };
+    // While the wheel has the finger, or has not yet told which way it goes, the moves are not
+    // passed on to a pager around it; a sideways gesture is left to it.
+    const touchMove = (e: TouchEvent) => {
+      if (pointer) e.stopPropagation();
+    };
+    el.addEventListener('touchmove', touchMove, { passive: false });
     el.addEventListener('pointerdown', down);
     el.addEventListener('pointermove', move, { passive: false });
     el.addEventListener('pointerup', up);
     el.addEventListener('pointercancel', up);
     el.addEventListener('wheel', wheel, { passive: false });
     return () => {
+      el.removeEventListener('touchmove', touchMove);
       el.removeEventListener('pointerdown', down);
       el.removeEventListener('pointermove', move);
       el.removeEventListener('pointerup', up);
