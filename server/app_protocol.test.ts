@@ -4,7 +4,7 @@ import { ServerAPI } from '../src/base/repository/server_api';
 import { NodeHttpClient } from '../src/platform/http_node';
 import { installPorts } from '../src/platform/ports';
 import { startOrgServer, type OrgServer } from './org_server';
-import { DEMO_DOMAIN, SUPER_USER_EMAIL } from './seed';
+import { DEMO_DOMAIN, SAMPLE_EVENT_IDS, SUPER_USER_EMAIL } from './seed';
 
 let server: OrgServer;
 let token: string | undefined;
@@ -46,7 +46,7 @@ describe('the app against the organisation server', () => {
     expect(duplicate.response_data.error_id).toBe(102);
     expect(((await api.updateRecord('device_types', { id: 'Pellix2', name: 'Pellix 2' }, lastModified)) as any).status).toBe('ok');
 
-    const photo = await fetch(api.getLogMediaUrl(events.find((e) => e.has_photo).id), { headers: api.authenticatedMediaUrlRequestHeaders() });
+    const photo = await fetch(api.getLogMediaUrl(events.find((e) => e.has_photo && e.id !== SAMPLE_EVENT_IDS.photoNotStored).id), { headers: api.authenticatedMediaUrlRequestHeaders() });
     expect(photo.headers.get('content-type')).toBe('image/png');
     const report = await fetch(api.getCSVReportUrl(['event_log'], filter), { headers: api.authenticatedMediaUrlRequestHeaders() });
     expect((await report.text()).trimEnd().split('\r\n')).toHaveLength(events.length + 1);

@@ -16,6 +16,8 @@ export interface SeedOptions {
   origin?: string;
   /** Seed of the generator that varies the data. */
   randomSeed?: number;
+  /** Further events of the main demo organisation between local midnight and `now` (the event log's day). */
+  eventsToday?: number;
 }
 
 export const DEMO_DOMAIN = 'demo.vorn.test';
@@ -33,12 +35,14 @@ export interface SampleCredentials {
   logins: { email: string; domain: string; orgId: string; role: string; userType: 'su' | 'qe' }[];
 }
 
-type RoleKey = 'admin' | 'fleet' | 'reception';
+type RoleKey = 'admin' | 'fleet' | 'reception' | 'settings';
 
 const ROLES: Record<RoleKey, { id: string; name: string; grants: (flag: string) => boolean }> = {
   admin: { id: 'role-admin', name: 'Administrators', grants: () => true },
   fleet: { id: 'role-fleet', name: 'Fleet viewers', grants: (flag) => flag.endsWith('_view') },
   reception: { id: 'role-reception', name: 'Reception', grants: (flag) => flag === 'event_log_view' },
+  // Edits setting values but adds none: adding a setting goes with the access keys' manage permission.
+  settings: { id: 'role-settings', name: 'Settings editors', grants: (flag) => ['devices_view', 'settings_view', 'settings_manage'].includes(flag) },
 };
 
 interface OrgPlan {
@@ -94,6 +98,8 @@ const PLANS: OrgPlan[] = [
       { email: 'reception@demo.vorn.test', first: 'Sara', last: 'Nieminen', roles: ['reception'] },
       { email: 'jonas.berg@demo.vorn.test', first: 'Jonas', last: 'Berg', roles: ['fleet', 'reception'] },
       { email: 'lucia.martin@demo.vorn.test', first: 'Lucía', last: 'Martín', roles: ['reception'], lang: 'es' },
+      // Settings: a user who edits the settings' values only.
+      { email: 'settings@demo.vorn.test', first: 'Veera', last: 'Koski', roles: ['settings'] },
     ],
     devices: HQ_DEVICES,
     deviceCount: 25,
@@ -241,7 +247,7 @@ function permissions(role: RoleKey): JsonObject {
   return Object.fromEntries(PERMISSION_KEYS.map((flag) => [flag, ROLES[role].grants(flag)]));
 }
 
-function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: number, now: number, origin: string, password: string, rng: () => number): SeedOrganisation {
+function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: number, now: number, origin: string, password: string, rng: () => number, eventsToday = 0): SeedOrganisation {
   const media: SeedOrganisation['media'] = [];
 
   // Devices.
@@ -378,6 +384,7 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
       }
     }
   }
+  if (plan.id === PLANS[0].id) addEventLogSamples(events, addEvent, seenDevices.length > 0 ? seenDevices : devices, visitorLists, now, eventsToday);
   const order = events.map((e, i) => [e, i] as const).sort((a, b) => (b[0].event_date as number) - (a[0].event_date as number) || a[1] - b[1]);
 
   // Settings of every value type the setting form knows.
@@ -387,6 +394,8 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
   });
   const firstOfMode = (mode: string) => String((devices.find((d) => d.mode === mode) ?? devices[0]).id);
   const logoDevice = deviceId(3);
+  // A kiosk with its own logo file: the device form's settings section shows its picture.
+  const kioskLogoDevice = firstOfMode('kiosk');
   const settings: JsonObject[] = [
     { id: 'UI_LOCATION_NAME', value_type: 'string', description: 'Location name shown on the device', value: plan.defaultLocation, deviceValueMap: locationMap },
     { id: 'ADMIN_PIN', value_type: 'string', description: 'PIN that unlocks the on-device admin menu', value: '4711', deviceValueMap: { [deviceId(1)]: '1357', [deviceId(2)]: '2468' } },
@@ -398,14 +407,19 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
     { id: 'UI_LANGUAGE', value_type: 'id', description: 'Language of the device screens', value: 'en', value_options: ['en', 'es', 'fi', 'sv'], deviceValueMap: { [deviceId(2)]: 'es' } },
     { id: 'SCREENING_STEPS', value_type: 'id_array', description: 'Steps a visitor goes through', value: ['temperature', 'qr_code'], value_options: ['temperature', 'face_mask', 'id_document', 'qr_code', 'survey'], deviceValueMap: {} },
     { id: 'SLIDESHOW_BUNDLE', value_type: 'zip_file', description: 'Slides shown while the device is idle', value: null, has_zip: true, deviceValueMap: {} },
-    { id: 'UI_LOGO', value_type: 'file', description: 'Logo in the screen header', value: null, has_image: true, deviceValueMap: { [logoDevice]: `UI_LOGO_${logoDevice}` } },
+    { id: 'UI_LOGO', value_type: 'file', description: 'Logo in the screen header', value: null, has_image: true, deviceValueMap: { [logoDevice]: `UI_LOGO_${logoDevice}`, [kioskLogoDevice]: `UI_LOGO_${kioskLogoDevice}` } },
     { id: 'UI_BACKGROUND', value_type: 'image', description: 'Background picture of the idle screen', value: null, deviceValueMap: {} },
     { id: 'UI_WELCOME_VIDEO', value_type: 'video', description: 'Video played on the idle screen', value: null, deviceValueMap: {} },
+    // Settings of the device software itself, which the device form never lists, and one that only looks like them.
+    { id: 'HARDWARE_CONFIG_CAMERA', value_type: 'string', description: 'Camera driver options', value: 'exposure=auto', deviceValueMap: {} },
+    { id: 'UI_HARDWARE_CONFIG_FAN', value_type: 'int', description: 'Fan speed of the screen housing', value: 40, deviceValueMap: {} },
+    { id: 'ui_hardware_config_note', value_type: 'string', description: 'Service note shown to technicians', value: 'Serviced in spring', deviceValueMap: {} },
   ];
   const slide = (shade: Rgb) => makePng(90, 160, (x, y) => [Math.min(255, shade[0] + y), shade[1], Math.min(255, shade[2] + x)]);
   media.push(
     { dataset: 'settings', recordId: 'UI_LOGO', kind: 'file', name: 'UI_LOGO', contentType: 'image/png', data: makeLogoPng(plan.palette) },
     { dataset: 'settings', recordId: 'UI_LOGO', kind: 'file', name: `UI_LOGO_${logoDevice}`, contentType: 'image/png', data: makeLogoPng([60, 60, 60]) },
+    { dataset: 'settings', recordId: 'UI_LOGO', kind: 'file', name: `UI_LOGO_${kioskLogoDevice}`, contentType: 'image/png', data: makeLogoPng([179, 30, 60]) },
     {
       dataset: 'settings', recordId: 'SLIDESHOW_BUNDLE', kind: 'zip', contentType: 'application/zip',
       data: makeZip([
@@ -453,6 +467,106 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
   };
 }
 
+// People records that the users and roles screens must cope with (main demo organisation only):
+// a role that nobody holds, granting manage without view; a user without a last name; a user
+// whose language no pack offers; a user holding a role id that no role has.
+const HQ_EXTRA_ROLES: JsonObject[] = [
+  {
+    id: 'role-unheld',
+    name: 'Device editors (unassigned)',
+    user_role_permissions: Object.fromEntries(PERMISSION_KEYS.map((flag) => [flag, flag === 'devices_manage'])),
+  },
+];
+const HQ_EXTRA_USERS: JsonObject[] = [
+  { id: 'ville@demo.vorn.test', first_name: 'Ville', email: 'ville@demo.vorn.test', roles: ['role-reception'], new_password: null, preferred_language_code: 'en' },
+  { id: 'aino.virtanen@demo.vorn.test', first_name: 'Aino', last_name: 'Virtanen', email: 'aino.virtanen@demo.vorn.test', roles: ['role-fleet'], new_password: null, preferred_language_code: 'fi' },
+  { id: 'kai.ranta@demo.vorn.test', first_name: 'Kai', last_name: 'Ranta', email: 'kai.ranta@demo.vorn.test', roles: ['role-fleet', 'role-retired'], new_password: null, preferred_language_code: 'en' },
+];
+/** The extra users that can sign in with the sample password. */
+const HQ_EXTRA_LOGINS = ['aino.virtanen@demo.vorn.test', 'kai.ranta@demo.vorn.test'];
+
+function withPeopleExtras(org: SeedOrganisation, password: string): SeedOrganisation {
+  if (org.id !== 'org-demo-hq') return org;
+  const datasets = org.datasets.map((d) => {
+    if (d.name === 'users') return { ...d, records: [...d.records, ...HQ_EXTRA_USERS.map((u) => ({ ...u }))] };
+    if (d.name === 'user_roles') return { ...d, records: [...d.records, ...HQ_EXTRA_ROLES.map((r) => structuredClone(r))] };
+    return d;
+  });
+  return { ...org, datasets, logins: [...org.logins, ...HQ_EXTRA_LOGINS.map((login) => ({ login, password }))] };
+}
+
+// ---- Event log samples: odd events the event screens must show well, and a busy day on demand.
+// They use a generator of their own, so the rest of the sample data stays as it was.
+
+/** Events of the demo organisation with the shapes that a details screen shows differently. */
+export const SAMPLE_EVENT_IDS = {
+  video: 'evt-sample-video',
+  photoNotStored: 'evt-sample-photo-missing',
+  numericTemperature: 'evt-sample-numeric-temp',
+  emptyDescription: 'evt-sample-empty-description',
+  unknownVisitorList: 'evt-sample-unknown-list',
+} as const;
+
+type VisitorList = { id: string; name: string; visitors: { id: string; name: string }[] };
+
+function addEventLogSamples(
+  events: JsonObject[],
+  addEvent: (event: JsonObject, scenario: Scenario) => void,
+  devices: JsonObject[],
+  visitorLists: VisitorList[],
+  now: number,
+  eventsToday: number,
+): void {
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  const today = midnight.getTime();
+  // Minutes before now, but never before midnight: the samples belong to the day of `now`.
+  const at = (minutes: number) => Math.max(today + minutes * 1000, now - minutes * MINUTE);
+  const device = (k: number) => devices[k % devices.length];
+  const checkIn = SCENARIOS[4];
+  const scan = SCENARIOS[0];
+  const guest = visitorLists[0].visitors[1];
+  const base = (id: string, minutes: number, k: number): JsonObject => ({
+    id, type_id: 'check_in', result_id: 'access_granted', result_code_id: 'temp_normal', description: `Visitor check-in at ${String(device(k).name)}`,
+    event_date: at(minutes), device_id: String(device(k).id), visitor_id: guest.id, visitor_list_id: visitorLists[0].id, has_photo: false, has_video: false,
+    check_out_id: null, check_in_id: null, event_metadata: { temp_reading: '36.4' },
+    saved_properties: { device_name: String(device(k).name), visitor_name: guest.name, visitor_list_name: visitorLists[0].name }, survey: null,
+  });
+  addEvent({ ...base(SAMPLE_EVENT_IDS.video, 3, 0), has_video: true }, checkIn);
+  addEvent({ ...base(SAMPLE_EVENT_IDS.photoNotStored, 4, 1), has_photo: true }, checkIn);
+  addEvent({ ...base(SAMPLE_EVENT_IDS.numericTemperature, 5, 2), type_id: 'temp_scan', visitor_id: null, visitor_list_id: null, saved_properties: { device_name: String(device(2).name) }, event_metadata: { temp_reading: 36.6 } }, scan);
+  addEvent({ ...base(SAMPLE_EVENT_IDS.emptyDescription, 6, 3), description: '' }, checkIn);
+  addEvent({ ...base(SAMPLE_EVENT_IDS.unknownVisitorList, 7, 4), visitor_id: 'vis-retired-01', visitor_list_id: 'vl-retired', saved_properties: { device_name: String(device(4).name), visitor_name: 'Rafael Ortiz', visitor_list_name: 'Retired list' } }, checkIn);
+
+  const rng = generator(7_2024);
+  const span = Math.max(1, now - today);
+  for (let k = 0; k < eventsToday; k++) {
+    const scenario = SCENARIOS[k % 13];
+    const list = scenario.visitor ? visitorLists[k % visitorLists.length] : undefined;
+    const visitor = list?.visitors[k % list.visitors.length];
+    const dev = device(k);
+    const reading = scenario.temp === 'normal' ? (36.1 + rng() * 1.1).toFixed(1) : scenario.temp === 'high' ? (38.0 + rng() * 1.4).toFixed(1) : undefined;
+    addEvent({
+      id: `evt-today-${pad(k + 1, 6)}`,
+      type_id: scenario.type,
+      result_id: scenario.result,
+      result_code_id: scenario.code ?? null,
+      description: `${TYPE_TEXT[scenario.type] ?? 'Alert'} at ${String(dev.name)}`,
+      event_date: today + Math.floor(rng() * span),
+      device_id: String(dev.id),
+      visitor_id: visitor?.id ?? null,
+      visitor_list_id: list?.id ?? null,
+      has_photo: false,
+      has_video: false,
+      check_out_id: null,
+      check_in_id: null,
+      event_metadata: reading === undefined ? {} : { temp_reading: reading },
+      saved_properties: visitor ? { device_name: String(dev.name), visitor_name: visitor.name, visitor_list_name: list!.name } : { device_name: String(dev.name) },
+      survey: null,
+    }, scenario);
+  }
+}
+
 function checkedPassword(options: SeedOptions): string {
   const password = options.password ?? DEFAULT_SAMPLE_PASSWORD;
   if (!isPasswordCompliant(password)) throw new Error('the sample password must follow the app password rule');
@@ -471,8 +585,9 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
       index === 0 ? Math.max(1, options.deviceCount ?? plan.deviceCount) : plan.deviceCount,
       index === 0 ? Math.max(0, options.eventCount ?? plan.eventCount) : plan.eventCount,
       now, origin, password, rng,
+      index === 0 ? Math.max(0, Math.floor(options.eventsToday ?? 0)) : 0,
     ),
-  );
+  ).map((org) => withPeopleExtras(org, password));
   return { now, selfOrigin: origin, organisations, superUsers: [{ login: SUPER_USER_EMAIL, password, domains: '*' }] };
 }
 

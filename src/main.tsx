@@ -13,11 +13,12 @@ import '@ionic/react/css/padding.css';
 import './theme/variables.css';
 import './theme/app.css';
 import './form_styles.css';
-import './theme/records.css';
-import './theme/devices.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';
+import { registerDemoHook } from './base/app/demo_hook';
+import { Alert } from './base/app/alert';
+import type { PushData } from './platform/push_messaging';
 import { Level, Logger, formatLogLine } from './base/utils/logger';
 import { State, StatefulWidget } from './base/widgets/framework';
 import { LazyPage } from './base/widgets/lazy_page';
@@ -26,6 +27,8 @@ import { WidgetHost } from './base/widgets/widget_host';
 import { CustomAppInterface, NavigatorKey } from './interface/custom_app_interface';
 import { ports, installPorts } from './platform/ports';
 import { AppMessengerView } from './widgets/app_messenger_view';
+import { appMessenger } from './base/app/app_messenger';
+import { closeAllOverlays, closeTopOverlay } from './widgets/overlays';
 import { Intro } from './views/intro';
 
 export const APP_TITLE = 'Vorn Talvio';
@@ -49,10 +52,13 @@ function guarded(required: AppInitStatus, screen: () => StatefulWidget): Statefu
 
 export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('Home', '/home', () => import('./views/home').then((m) => new m.Home())));
 export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageDevices', '/devices', () => import('./views/manage_devices').then((m) => new m.ManageDevices())));
-export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EventLog', '/eventLog'));
-export const userRoles = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUserRoles', '/userRoles'));
-export const users = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUsers', '/users'));
-export const userSettings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('UserSettings', '/settings'));
+export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('EventLog', '/eventLog', () => import('./views/event_log').then((m) => new m.EventLog())));
+export const userRoles = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('ManageUserRoles', '/userRoles', () => import('./views/manage_user_roles').then((m) => new m.ManageUserRoles())));
+export const users = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('ManageUsers', '/users', () => import('./views/manage_users').then((m) => new m.ManageUsers())));
+export const userSettings = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('UserSettings', '/settings', () => import('./views/user_account_settings').then((m) => new m.UserSettings())));
 export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () => lazy('SignIn', '/signIn', () => import('./views/sign_in').then((m) => new m.SignIn())));
 export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>
@@ -60,7 +66,7 @@ export const onboarding = (): StatefulWidget =>
       ? lazy('OnboardingIOS', '/onboarding', () => import('./views/onboarding_ios').then((m) => new m.OnboardingIOS()))
       : lazy('Onboarding', '/onboarding', () => import('./views/onboarding').then((m) => new m.Onboarding())));
 export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EditSlideshow', '/editSlideshow'));
-export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageSettings', '/orgSettings'));
+export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageSettings', '/orgSettings', () => import('./views/manage_settings').then((m) => new m.ManageSettings())));
 
 /** The twenty named routes, in their fixed order. Each builder runs when its page is built. */
 export function routeTable(): Map<string, RouteBuilder> {
@@ -83,7 +89,7 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/statsSelectDevice', () => placeholder('StatsSelectDevice', '/statsSelectDevice')],
     ['/statsView', () => placeholder('StatsView', '/statsView')],
     ['/analytics', () => placeholder('Analytics', '/analytics')],
-    ['/notificationSelectDevice', () => placeholder('ManageNotifications', '/notificationSelectDevice')],
+    ['/notificationSelectDevice', () => lazy('ManageNotifications', '/notificationSelectDevice', () => import('./views/manage_notifications').then((m) => new m.ManageNotifications()))],
     ['/sendNotification', () => placeholder('SendNotification', '/sendNotification')],
   ]);
 }
@@ -127,6 +133,7 @@ export class _MyAppState extends State<MyApp> {
   private stopBack?: () => void;
   private stopDepth?: () => void;
   private stopMenuWatch?: () => void;
+  private stopReset?: () => void;
   /** Set once a page with a side menu has shown; from then on the menu stays mounted. */
   menuWanted = false;
 
@@ -135,13 +142,23 @@ export class _MyAppState extends State<MyApp> {
     const manager = GlobalAppManager.instance;
     this.navigator = new AppNavigator(routeTable(), manager.routeObserver);
     manager.appInterface!.navigatorKey.currentState = this.navigator;
+    registerDemoHook('pushNamed', (name: string, args?: unknown) => void this.navigator.pushNamed(name, args));
+    // A tapped push message as Android hands it over (its data map), for tests and benchmarks.
+    registerDemoHook('openPushMessage', (data: PushData) => void manager.notificationsManager?.openMessage(Alert.fromMapAndroid(data)));
   }
 
   override initState(): void {
     this.logger.info('_MyAppState init');
     ports.orientation.lockPortrait().catch((e: unknown) => this.logger.info(`portrait lock unavailable: ${String(e)}`));
     this.stopBack = ports.backButton.onBack(() => {
+      // One press, one action: an open overlay closes alone and the page stays.
+      if (closeTopOverlay()) return;
       void this.navigator.handleBack(() => ports.platform.exitApp());
+    });
+    // A session boundary: nothing the ended session opened or said stays on screen.
+    this.stopReset = this.navigator.onReset(() => {
+      closeAllOverlays();
+      appMessenger.clearAll();
     });
     this.stopDepth = this.navigator.subscribe(() => ports.backButton.syncDepth?.(this.navigator.pages.length));
     this.stopMenuWatch = this.navigator.subscribe(() => {
@@ -157,6 +174,7 @@ export class _MyAppState extends State<MyApp> {
     this.stopBack?.();
     this.stopDepth?.();
     this.stopMenuWatch?.();
+    this.stopReset?.();
   }
 
   build(): ReactNode {
@@ -180,7 +198,9 @@ export class _MyAppState extends State<MyApp> {
 export async function main(): Promise<void> {
   const { platformPorts } = await import('./platform/capacitor_ports');
   installPorts(platformPorts());
-  setupIonicReact({ mode: GlobalAppManager.instance.is_iOS() ? 'ios' : 'md' });
+  // The app handles the system back itself (overlays first, then pages): Ionic's own handling
+  // would act on the same press.
+  setupIonicReact({ mode: GlobalAppManager.instance.is_iOS() ? 'ios' : 'md', hardwareBackButton: false });
   const app = new MyApp();
   const element = document.getElementById('root');
   if (!element) throw new Error('no root element');

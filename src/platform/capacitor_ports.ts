@@ -7,7 +7,10 @@ import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { Ports } from './ports';
+import { ports, type Ports } from './ports';
+// The flag is fixed at build time: the release build drops both uses.
+import { DEMO_HOOK_ENABLED, demoHook } from '../base/app/demo_hook';
+import { HttpDownloads } from './downloads';
 import type { PlatformName, PlatformPort } from './platform';
 import type { ConnectionType, ConnectivityPort } from './connectivity';
 import type { FilesPort } from './files';
@@ -20,18 +23,8 @@ import { CapacitorPushMessaging } from './push_messaging_capacitor';
 import { CapacitorLinks } from './links_capacitor';
 import { WebHttpClient } from './http_web';
 import { CapacitorHttpClient } from './http_capacitor';
-
-/** What the browser build records for the end-to-end tests (nothing of it is secret). */
-interface BrowserRecord {
-  exitRequests: number;
-  /** When set, the connectivity port answers "none" while the network still works. */
-  forceOffline?: boolean;
-}
-
-export function browserRecord(): BrowserRecord {
-  const w = globalThis as unknown as { __vornTalvio?: BrowserRecord };
-  return (w.__vornTalvio ??= { exitRequests: 0 });
-}
+import { WebFilePicker } from './file_picker';
+import { CapacitorFilePicker } from './file_picker_capacitor';
 
 class CapacitorPlatform implements PlatformPort {
   name(): PlatformName {
@@ -40,13 +33,17 @@ class CapacitorPlatform implements PlatformPort {
   }
   exitApp(): void {
     if (this.name() === 'android') void App.exitApp();
-    else browserRecord().exitRequests++;
+    else {
+      // A browser tab cannot be closed by the app; the demo and test builds count the request.
+      const hook = DEMO_HOOK_ENABLED ? demoHook() : undefined;
+      if (hook) hook.exitRequests++;
+    }
   }
 }
 
 class CapacitorConnectivity implements ConnectivityPort {
   async connectionType(): Promise<ConnectionType> {
-    if (browserRecord().forceOffline) return 'none';
+    if (DEMO_HOOK_ENABLED && demoHook()?.forceOffline) return 'none';
     const status = await Network.getStatus();
     if (!status.connected) return 'none';
     return status.connectionType;
@@ -116,6 +113,13 @@ class CapacitorOrientation implements OrientationPort {
   async lockPortrait(): Promise<void> {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   }
+  async lockPortraitUp(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  }
+  async lockLandscapeLeft(): Promise<void> {
+    // The device turned a quarter clockwise, its top to the left: Android's primary landscape.
+    await ScreenOrientation.lock({ orientation: 'landscape-primary' });
+  }
 }
 
 class CapacitorPushService implements PushServicePort {
@@ -142,7 +146,13 @@ export function platformPorts(): Partial<Ports> {
       : new WebHistoryBackButton(window),
     pushService: new CapacitorPushService(),
     links: new CapacitorLinks(),
+    // The hand-over (share sheet, browser download) loads with the first download.
+    downloads: new HttpDownloads(
+      () => ports.http,
+      async (file) => (await import('./downloads_capacitor')).platformHandOver()(file),
+    ),
     http: platform.name() === 'web' ? new WebHttpClient() : new CapacitorHttpClient(),
     pushMessaging: platform.name() === 'web' ? new WebPushMessaging() : new CapacitorPushMessaging(platform.name() as 'android' | 'ios'),
+    filePicker: platform.name() === 'web' ? new WebFilePicker(document) : new CapacitorFilePicker(),
   };
 }

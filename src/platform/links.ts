@@ -2,8 +2,8 @@
 export interface LinksPort {
   /** Whether the platform has something that opens the link. */
   canOpen(url: string): Promise<boolean>;
-  /** Opens the link; headers go with the request where the platform can send them. */
-  open(url: string, headers?: { [name: string]: string }): Promise<void>;
+  /** Opens the link outside the app. A link that needs request headers is a download (`DownloadsPort`). */
+  open(url: string): Promise<void>;
 }
 
 /** Schemes the app hands to the platform; anything else (javascript:, file:, ...) is refused. */
@@ -20,7 +20,7 @@ export function isOpenableUrl(url: string): boolean {
 
 /** Records the links opened; `openable` decides what `canOpen` answers, `failOpen` makes `open` fail. */
 export class FakeLinks implements LinksPort {
-  readonly opened: { url: string; headers?: { [name: string]: string } }[] = [];
+  readonly opened: { url: string }[] = [];
   openable: (url: string) => boolean = isOpenableUrl;
   failOpen = false;
 
@@ -28,8 +28,8 @@ export class FakeLinks implements LinksPort {
     return this.openable(url);
   }
 
-  async open(url: string, headers?: { [name: string]: string }): Promise<void> {
+  async open(url: string): Promise<void> {
     if (this.failOpen) throw new Error('open failed');
-    this.opened.push({ url, headers });
+    this.opened.push({ url });
   }
 }

@@ -12,7 +12,9 @@ import type { BackButtonPort } from './back_button';
 import type { PushServicePort } from './push_service';
 import type { HttpClientPort } from './http';
 import type { LinksPort } from './links';
+import type { DownloadsPort } from './downloads';
 import type { PushMessagingPort } from './push_messaging';
+import type { FilePickerPort } from './file_picker';
 
 export interface Ports {
   platform: PlatformPort;
@@ -24,7 +26,9 @@ export interface Ports {
   pushService: PushServicePort;
   http: HttpClientPort;
   links: LinksPort;
+  downloads: DownloadsPort;
   pushMessaging: PushMessagingPort;
+  filePicker: FilePickerPort;
 }
 
 const missing = (name: string) =>
@@ -46,7 +50,9 @@ export const ports: Ports = {
   pushService: missing('pushService') as PushServicePort,
   http: missing('http') as HttpClientPort,
   links: missing('links') as LinksPort,
+  downloads: missing('downloads') as DownloadsPort,
   pushMessaging: missing('pushMessaging') as PushMessagingPort,
+  filePicker: missing('filePicker') as FilePickerPort,
 };
 
 /** Installs some or all ports (the entry at start-up, tests before each case). */

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
+import '../theme/devices.css';
 import type { Dataset } from '../base/repository/models/dataset';
 import { Device, ERROR_LOADING_SETTINGS_KEY, LOADING_SETTING_TEXT } from '../base/repository/models/device';
 import { DeviceType } from '../base/repository/models/device_type';

@@ -4,8 +4,7 @@ import { IonMenu } from './ionic_lazy_controls';
 import { grid, personCircle, peopleCircle, settings, shieldCheckmark, tabletPortrait } from 'ionicons/icons';
 import { menuController } from '@ionic/core/components';
 import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { es } from 'date-fns/locale/es';
+import { dateLocaleFor, selectedLangCodeOrDefault } from '../base/utils/date_locale';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { LanguageDictinaryManager } from '../base/app/language_dictionary_manager';
 import type { AppNavigator, PageRoute } from '../base/app/navigator';
@@ -223,17 +222,11 @@ export class AlertViewController {
   readonly langCode: string;
 
   constructor() {
-    let code = 'en';
-    try {
-      code = GlobalAppManager.instance.getSelectedLangCode();
-    } catch {
-      // No configuration yet: the default format.
-    }
-    this.langCode = code;
+    this.langCode = selectedLangCodeOrDefault();
   }
 
   formatDate(date: Date): string {
-    return format(date, AlertViewController.DATE_PATTERN, { locale: this.langCode.startsWith('es') ? es : enUS });
+    return format(date, AlertViewController.DATE_PATTERN, { locale: dateLocaleFor(this.langCode) });
   }
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFabButton } from './ionic_list_controls';
 import { IonFab } from './ionic_lazy_controls';
 import { add, closeCircle, search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -170,7 +171,12 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
 
   private filter(records: R[]): R[] {
     const needle = this.filterText.toLowerCase();
-    return records.filter((r) => this.filterField(r).toLowerCase().includes(needle));
+    return records.filter((r) => this.matchesFilter(r, needle));
+  }
+
+  /** Whether a record stays in the filtered rows for the lower-cased text: its filter field holds it, by default. */
+  matchesFilter(record: R, loweredText: string): boolean {
+    return this.filterField(record).toLowerCase().includes(loweredText);
   }
 
   onTapped(record: R): void {
@@ -234,12 +240,18 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
       <VirtualRecordList
         count={records.length}
         rowHeight={this.rowHeightEstimate()}
-        header={this._buildSearchBar(context)}
+        header={this._buildListHeader(context)}
         empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
         row={(i) => this._buildListItem(context, records[i])}
-        rowKey={(i) => records[i].id ?? `new-${i}`}
+        // By position: two records may share an id, and each is a row of its own.
+        rowKey={(i) => String(i)}
       />
     );
+  }
+
+  /** What scrolls above the rows: the search field, by default. */
+  _buildListHeader(context: BuildContext): ReactNode {
+    return this._buildSearchBar(context);
   }
 
   _buildEmptyList(_context: BuildContext): ReactNode {
@@ -259,8 +271,13 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
     return null;
   }
 
+  /** The text a row shows as its name; the record's name by default. */
+  rowName(record: R): string {
+    return record.getName() ?? '';
+  }
+
   _buildListItem(_context: BuildContext, record: R): ReactNode {
-    const name = <span className="vt-record-name">{record.getName() ?? ''}</span>;
+    const name = <span className="vt-record-name">{this.rowName(record)}</span>;
     const nameEnd = this._buildListItemNameEnd(record);
     return (
       <button type="button" className="vt-record-row ion-activatable" data-testid="record-row" onClick={() => this.onTapped(record)}>

@@ -4,6 +4,8 @@ import { AppMessenger } from '../base/app/app_messenger';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { PresentableException } from '../base/app/presentable_exception';
 import { OperationFeedback } from './operation_feedback';
+import { downloadWithFeedback } from './download_feedback';
+import type { FakeDownloads } from '../platform/downloads';
 
 describe('OperationFeedback', () => {
   let host: AppMessenger;
@@ -61,5 +63,32 @@ describe('OperationFeedback', () => {
     // Its own bar gone by time or by another message: the result shows.
     OperationFeedback.handleOperationCompleted(undefined, 'late', first);
     expect(shown()).toEqual({ kind: 'success', text: 'late' });
+  });
+
+  it('shows the error bar when a download fails, and nothing when it succeeds', async () => {
+    const downloads = installFakePorts().downloads as FakeDownloads;
+    await GlobalAppManager.instance.fullInit();
+    expect(await downloadWithFeedback(undefined, 'https://org.example/a.zip')).toBe(true);
+    expect(host.snackBar).toBeUndefined();
+    downloads.failWith = new Error('download failed with HTTP 500');
+    expect(await downloadWithFeedback(undefined, 'https://org.example/a.zip')).toBe(false);
+    expect(shown()).toEqual({ kind: 'error', text: GlobalAppManager.instance.languageDictionaryManager!.langString('message_processing_error') });
+  });
+
+  it.each([
+    ['a form left, its own bar showing', false, 'own', { kind: 'success', text: 'Added' }],
+    ["a form left, another screen's message showing", false, 'message', { kind: 'error', text: 'Permission required' }],
+    ["a form left, another operation's bar showing", false, 'other', { kind: 'progress', text: 'other work' }],
+    ["an open form, another screen's message showing", true, 'message', { kind: 'success', text: 'Added' }],
+    ["an open form, another operation's bar showing", true, 'other', { kind: 'progress', text: 'other work' }],
+  ] as const)('a result of %s leaves %j', (_name, formShown, before, expected) => {
+    const own = OperationFeedback.operationStarted(undefined, 'working');
+    if (before === 'message') OperationFeedback.handleOperationError(undefined, null, 'Permission required');
+    if (before === 'other') OperationFeedback.operationStarted(undefined, 'other work');
+    OperationFeedback.handleOperationCompleted(undefined, 'Added', own, formShown);
+    expect(shown()).toEqual(expected);
+    // The own bar never comes back from the queue later.
+    vi.advanceTimersByTime(300_000);
+    expect(host.snackBar).toBeUndefined();
   });
 });

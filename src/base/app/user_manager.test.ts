@@ -59,7 +59,7 @@ describe('sign-in against the organisation server', () => {
     expect(user.firstName).toBe('qe');
     expect(user.getDisplayName()).toBe(`${SUPER_USER_EMAIL},qe`);
     expect(Object.values(userManager.permissions.toJson()).every(Boolean)).toBe(true);
-    expect(user.roles.length).toBe(3);
+    expect(user.roles.length).toBe(4); // every role of the sample organisation
   });
 
   it("subscribes role topics only for a user who may view the event log", async () => {
@@ -136,7 +136,7 @@ describe('sign-out', () => {
     const token = userManager.authorizationToken();
     server.store.revokeTokens(ADMIN);
     const pushed: string[] = [];
-    manager.appInterface = { navigatorKey: { currentState: { pushReplacementNamed: (n: string) => pushed.push(n) } } } as never;
+    manager.appInterface = { navigatorKey: { currentState: { resetToNamed: (n: string) => pushed.push(n) } } } as never;
     const { RepositoryManager } = await import('../repository/repository_manager');
     await Promise.allSettled([1, 2, 3].map(() => RepositoryManager.instance.getDataSets(['devices'])));
     await new Promise((r) => setTimeout(r, 50));
@@ -152,7 +152,7 @@ describe('sign-out', () => {
     server.store.revokeTokens(ADMIN);
     const pushed: string[] = [];
     installFakePorts({ config: { apiDomainPrefix: server.apiDomainPrefix }, files: first.fakes.files });
-    GlobalAppManager.instance.appInterface = { navigatorKey: { currentState: { pushReplacementNamed: (n: string) => pushed.push(n) } } } as never;
+    GlobalAppManager.instance.appInterface = { navigatorKey: { currentState: { resetToNamed: (n: string) => pushed.push(n) } } } as never;
     await GlobalAppManager.instance.fullInit();
     await new Promise((r) => setTimeout(r, 50));
     expect(pushed).toEqual(['/signIn']);

@@ -14,6 +14,7 @@ export const recordTypeModules: { readonly [type: string]: () => Promise<unknown
   event_log: () => import('./log_event_type'),
   notification: () => import('./notification_record'),
   setting: () => import('./setting'),
+  event: () => import('./event_log_item'),
 };
 
 const log = new Logger('RecordTypes');

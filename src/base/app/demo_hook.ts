@@ -1,0 +1,32 @@
+/**
+ * `window.__vornTalvio`: what the demo and test builds offer the end-to-end tests and the
+ * benchmarks (the exit requests, a connectivity override, routes that no menu opens). The
+ * release build leaves all of it out: the flag is fixed when the app is built, so the bundler
+ * drops every use of it.
+ */
+
+/** Whether this build carries the hook: every build but the release one. */
+export const DEMO_HOOK_ENABLED: boolean = import.meta.env.MODE !== 'production';
+
+export interface DemoHook {
+  /** How often the app asked to exit where it cannot (a browser). */
+  exitRequests: number;
+  /** When set, the connectivity port answers "none" while the network still works. */
+  forceOffline?: boolean;
+  /** Opens a named route, as a menu would; answers nothing (the page's result is not waited for). */
+  pushNamed?: (name: string, args?: unknown) => void;
+  [entry: string]: unknown;
+}
+
+/** The hook of this run; none in the release build. */
+export function demoHook(): DemoHook | undefined {
+  if (!DEMO_HOOK_ENABLED) return undefined;
+  const w = globalThis as unknown as { __vornTalvio?: DemoHook };
+  return (w.__vornTalvio ??= { exitRequests: 0 });
+}
+
+/** Adds an entry to the hook (does nothing in the release build). */
+export function registerDemoHook(name: string, fn: (...args: never[]) => unknown): void {
+  const hook = demoHook();
+  if (hook) hook[name] = fn;
+}
