@@ -168,6 +168,7 @@ describe('from/to dialog', () => {
   it.each([
     ['cancel', async (page: Page) => page.getByTestId('date-range-cancel').click()],
     ['a tap outside', async (page: Page) => page.touchscreen.tap(20, 20)],
+    ['the browser back', async (page: Page) => page.evaluate(() => history.back())],
   ])('%s closes the dialog and reports nothing', async (_how, close) => {
     const page = await openDialog();
     await close(page);
@@ -175,5 +176,6 @@ describe('from/to dialog', () => {
     await page.getByTestId('date-range-picker').waitFor({ state: 'detached' });
     const log = await page.evaluate(() => (window as unknown as { __pickerLog: string[] }).__pickerLog);
     expect(log).toEqual(['closed']);
+    expect(new URL(page.url()).searchParams.get('view')).toBe('dialog');
   });
 });
