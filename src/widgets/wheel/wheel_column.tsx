@@ -134,6 +134,7 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
     const lensSlots = makeSlots(lens, 5, columnRef.current);
     let frame = 0;
     let drawnKey = '';
+    let shownSelected = '';
 
     const place = (list: Slot[], reach: number, pos: number) => {
       const base = Math.round(pos);
@@ -174,7 +175,11 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
       const transform = `translateZ(${-radius}px) rotateX(${pos * angle}rad)`;
       d.style.transform = transform;
       lens.style.transform = transform;
-      host.current?.setAttribute('data-selected', String(scroller.selectedRow));
+      const selected = String(scroller.selectedRow);
+      if (selected !== shownSelected) {
+        shownSelected = selected;
+        host.current?.setAttribute('data-selected', selected);
+      }
     };
 
     const loop = (t: number) => {
