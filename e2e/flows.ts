@@ -63,3 +63,11 @@ export async function userDetailsStored(page: Page): Promise<void> {
     { timeout: 20_000, polling: 200 },
   );
 }
+
+/** Opens a named route through the demo build's hook, as for the routes that no menu opens. */
+export async function pushNamedRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __vornTalvio?: { pushNamed?: unknown } }).__vornTalvio?.pushNamed === 'function');
+  await page.evaluate((name) => {
+    (window as unknown as { __vornTalvio: { pushNamed: (name: string) => void } }).__vornTalvio.pushNamed(name);
+  }, route);
+}

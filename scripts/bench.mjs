@@ -16,13 +16,14 @@ import firstScreen from './bench_first_screen.mjs';
 import start from './bench_start.mjs';
 import devicesList from './bench_devices_list.mjs';
 import selectionPage from './bench_selection_page.mjs';
+import analytics from './bench_analytics.mjs';
 import wheelsSlides from './bench_wheels_slides.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 
 /** Scenarios in the order they run. */
-const allScenarios = [firstScreen, start, devicesList, selectionPage, wheelsSlides];
+const allScenarios = [firstScreen, start, devicesList, selectionPage, analytics, wheelsSlides];
 
 // `npm run bench -- "devices list"` runs the named scenarios only.
 const chosen = process.argv.slice(2);

@@ -306,7 +306,21 @@ describe('stats', () => {
     expect(statsDomain).toBe(server.url);
     const res = await fetch(`${statsDomain}/hub?ep=public&v&request_code=stats`, { headers: { Accept: 'application/json' } });
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ status: 'ok', response_data: { organisations: 3 } });
+    const reply = await res.json();
+    expect(reply).toMatchObject({ status: 'ok', request_code: 'stats' });
+    // Open to anyone: it tells nothing of the organisations, their devices or their events.
+    expect(JSON.stringify(reply)).not.toMatch(/organisation"|devices|events|demo/i);
     expect((await fetch(`${statsDomain}/hub?ep=private`)).status).toBe(400);
+  });
+
+  it.each([
+    ['not-json', 200, 'text/plain; charset=utf-8'],
+    ['error', 500, 'application/json; charset=utf-8'],
+    ['other', 404, 'application/json; charset=utf-8'],
+  ])('fails on purpose at /__test__/stats/%s/hub', async (mode, status, type) => {
+    const res = await fetch(`${server.url}/__test__/stats/${mode}/hub?ep=public&v&request_code=stats`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
+    const text = await res.text();
+    if (mode === 'not-json') expect(() => JSON.parse(text)).toThrow();
   });
 });

@@ -41,9 +41,9 @@ function lazy(screenName: string, routeName: string, load: () => Promise<Statefu
   return new LazyPage(screenName, load, routeName.replace(/^\//, ''));
 }
 
-/** A route whose screen is not in this version of the app. */
-function placeholder(screenName: string, routeName: string): LazyPage {
-  return lazy(screenName, routeName, () => import('./views/placeholder').then((m) => new m.Placeholder(routeName)));
+/** A screen of a route that no menu opens, loaded through one module for all of them. */
+function unlisted(screenName: string, routeName: string): LazyPage {
+  return lazy(screenName, routeName, () => import('./views/unlisted_screens').then((m) => m.unlistedScreens[screenName]()));
 }
 
 function guarded(required: AppInitStatus, screen: () => StatefulWidget): StatefulWidget {
@@ -65,7 +65,7 @@ export const onboarding = (): StatefulWidget =>
     GlobalAppManager.instance.is_iOS()
       ? lazy('OnboardingIOS', '/onboarding', () => import('./views/onboarding_ios').then((m) => new m.OnboardingIOS()))
       : lazy('Onboarding', '/onboarding', () => import('./views/onboarding').then((m) => new m.Onboarding())));
-export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EditSlideshow', '/editSlideshow'));
+export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => unlisted('EditSlideshow', '/editSlideshow'));
 export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageSettings', '/orgSettings', () => import('./views/manage_settings').then((m) => new m.ManageSettings())));
 
 /** The twenty named routes, in their fixed order. Each builder runs when its page is built. */
@@ -83,14 +83,14 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/onboarding', onboarding],
     ['/editSlideshow', editSlideshow],
     ['/orgSettings', settings],
-    ['/device-test', () => placeholder('ManageDevicesTest', '/device-test')],
+    ['/device-test', () => unlisted('ManageDevicesTest', '/device-test')],
     ['/deviceTypes', () => lazy('ManageDeviceTypes', '/deviceTypes', () => import('./views/manage_device_types').then((m) => new m.ManageDeviceTypes()))],
     ['/deviceModes', () => lazy('ManageDeviceModes', '/deviceModes', () => import('./views/manage_device_modes').then((m) => new m.ManageDeviceModes()))],
-    ['/statsSelectDevice', () => placeholder('StatsSelectDevice', '/statsSelectDevice')],
-    ['/statsView', () => placeholder('StatsView', '/statsView')],
-    ['/analytics', () => placeholder('Analytics', '/analytics')],
+    ['/statsSelectDevice', () => unlisted('StatsSelectDevice', '/statsSelectDevice')],
+    ['/statsView', () => unlisted('StatsView', '/statsView')],
+    ['/analytics', () => unlisted('Analytics', '/analytics')],
     ['/notificationSelectDevice', () => lazy('ManageNotifications', '/notificationSelectDevice', () => import('./views/manage_notifications').then((m) => new m.ManageNotifications()))],
-    ['/sendNotification', () => placeholder('SendNotification', '/sendNotification')],
+    ['/sendNotification', () => unlisted('SendNotification', '/sendNotification')],
   ]);
 }
 

@@ -10,6 +10,7 @@ import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { DeviceIcon } from '../widgets/device_outline';
+import { LastSeenStatus } from '../widgets/last_seen_status';
 import { ManageRecordsState } from '../widgets/manage_records_state';
 import { EditDevice } from './edit_device';
 
@@ -141,13 +142,7 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
   }
 
   override _buildListItemNameEnd(device: Device): ReactNode {
-    const colour = device.lastSeenStatusColor();
-    return (
-      <span className="vt-last-seen" data-testid="device-last-seen" style={{ color: colour }}>
-        <span className="vt-last-seen-label">{device.lastSeenStatusLabel()}</span>
-        <span className="vt-last-seen-dot" style={{ background: colour }} />
-      </span>
-    );
+    return <LastSeenStatus device={device} />;
   }
 
   override _buildListItemLines(device: Device): ReactNode {
