@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { appManifest } from './scripts/app_manifest';
 
 // Ionic's component modules only define their custom element when a wrapper is first
 // rendered, so the bundler may drop the ones the app never renders.
@@ -33,7 +34,7 @@ function demoConfig(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), demoConfig(mode)],
+  plugins: [react(), demoConfig(mode), appManifest(__dirname)],
   build: {
     outDir: mode === 'demo' ? 'dist-demo' : 'dist',
     sourcemap: false,

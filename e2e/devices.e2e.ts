@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { openMenuEntry, signIn } from './flows';
+import { choose, openMenuEntry, signIn } from './flows';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
 
 const ORG = 'org-demo-hq';
@@ -38,14 +38,6 @@ async function listShown(page: Page): Promise<void> {
   const list = devicesPage(page);
   await list.getByTestId('record-row').first().waitFor({ timeout: 20_000 });
   await expect.poll(() => list.locator('.vt-device-location-loading').count()).toBe(0);
-}
-
-/** Picks an option of an Ionic select shown as a popover. */
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await popover.waitFor({ state: 'detached' });
 }
 
 async function pressed(form: Locator, key: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 // Steps that many end-to-end tests take, done as a person would.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const SAMPLE_DOMAIN = 'demo.vorn.test';
 export const SAMPLE_PASSWORD = 'Talvio-Demo-2024';
@@ -31,4 +31,20 @@ export async function openMenuEntry(page: Page, from: string, entryTestId: strin
   await shownPage(page, from).locator('[data-testid="nav-bar-menu"]').click();
   await page.locator(`[data-testid="${entryTestId}"]`).click();
   await page.locator('[data-testid="app-menu-content"]').waitFor({ state: 'detached' });
+}
+
+/** Picks an option of an Ionic select shown as a popover. */
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** Opens a named route through the demo build's hook, as for the routes that no menu opens. */
+export async function pushNamedRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __vornTalvio?: { pushNamed?: unknown } }).__vornTalvio?.pushNamed === 'function');
+  await page.evaluate((name) => {
+    (window as unknown as { __vornTalvio: { pushNamed: (name: string) => void } }).__vornTalvio.pushNamed(name);
+  }, route);
 }

@@ -15,13 +15,15 @@ import { median } from './benchkit.mjs';
 import firstScreen from './bench_first_screen.mjs';
 import start from './bench_start.mjs';
 import devicesList from './bench_devices_list.mjs';
+import selectionPage from './bench_selection_page.mjs';
+import analytics from './bench_analytics.mjs';
 import eventLog from './bench_event_log.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 
 /** Scenarios in the order they run. */
-const allScenarios = [firstScreen, start, devicesList, eventLog];
+const allScenarios = [firstScreen, start, devicesList, selectionPage, analytics, eventLog];
 
 // `npm run bench -- "devices list"` runs the named scenarios only.
 const chosen = process.argv.slice(2);

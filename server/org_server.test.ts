@@ -183,14 +183,52 @@ describe('record writes', () => {
     ['a fleet viewer changes a setting', 'fleet@demo.vorn.test', 'update_record', 'settings', { id: 'UI_DARK_MODE', value: true }, 403],
     ['a fleet viewer deletes a role', 'fleet@demo.vorn.test', 'delete_record', 'user_roles', { id: 'role-admin' }, 403],
     ['reception edits another user', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'fleet@demo.vorn.test', first_name: 'X' }, 403],
-    ['reception gives itself a role', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', roles: ['role-admin'] }, 403],
+    // Succeeds, but the roles stay as stored (below).
+    ['reception gives itself a role', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', roles: ['role-admin'] }, 200],
     ['reception updates its own account', 'reception@demo.vorn.test', 'update_record', 'users', { id: 'reception@demo.vorn.test', email: 'sara@demo.vorn.test', roles: ['role-reception'], new_password: null, preferred_language_code: 'es' }, 200],
     ['the super-user adds a device type', SUPER_USER_EMAIL, 'create_record', 'device_types', { id: 'VORN-75x', name: 'VORN 75' }, 200],
+    ['the settings editor changes a setting', 'settings@demo.vorn.test', 'update_record', 'settings', { id: 'WELCOME_MESSAGE', value_type: 'string', value: 'Hi' }, 200],
+    ['the settings editor changes a notification', 'settings@demo.vorn.test', 'update_record', 'notifications', { id: 'notif-fire-drill', isActive: false }, 403],
+    ['a fleet viewer adds a notification', 'fleet@demo.vorn.test', 'create_record', 'notifications', { id: null, title: 'X', body: 'Y' }, 403],
   ])('%s: %i', async (_label, email, kind, dataset, snapshot, status) => {
     const token = await demo.signIn(email);
     const reply = await demo.write(token, kind as 'create_record', dataset, snapshot);
     expect(reply.status).toBe(status);
     if (status === 200) expect(reply.json.status).toBe('ok');
+  });
+
+  it("keeps the stored roles of one's own update without the right to manage users, and takes the new password", async () => {
+    const jonas = await demo.signIn('jonas.berg@demo.vorn.test');
+    const setByAdmin = await demo.write(admin, 'update_record', 'users', { id: 'jonas.berg@demo.vorn.test', roles: ['role-reception'] });
+    expect(setByAdmin.json.status).toBe('ok');
+    // The own account screen sends the roles it had at sign-in, and here one it never had.
+    for (const roles of [['role-fleet', 'role-reception'], ['role-admin']]) {
+      const own = await demo.write(jonas, 'update_record', 'users', {
+        id: 'jonas.berg@demo.vorn.test', first_name: 'Jonas', last_name: 'Berg', email: 'jonas.berg@demo.vorn.test', roles,
+        new_password: 'Jonas-New-9', preferred_language_code: 'en',
+      });
+      expect(own.json.status).toBe('ok');
+    }
+    const users = (await demo.getData(admin, ['users'])).json.response_data.users.snapshots;
+    expect(users.find((u: any) => u.id === 'jonas.berg@demo.vorn.test').roles).toEqual(['role-reception']);
+    await expect(demo.signIn('jonas.berg@demo.vorn.test', 'Jonas-New-9')).resolves.toBeTypeOf('string');
+    expect((await demo.post('auth', { email: 'jonas.berg@demo.vorn.test', password: server.credentials.password })).status).toBe(401);
+    // An administrator still changes the own roles.
+    const adminOwn = await demo.write(admin, 'update_record', 'users', { id: 'admin@demo.vorn.test', roles: ['role-admin', 'role-fleet'] });
+    expect(adminOwn.json.response_data.snapshot.roles).toEqual(['role-admin', 'role-fleet']);
+    await demo.write(admin, 'update_record', 'users', { id: 'admin@demo.vorn.test', roles: ['role-admin'] });
+  });
+
+  it('refuses a user whose e-mail is used with 102, and a deleted user\'s token no longer reads', async () => {
+    const used = { id: null, first_name: 'Copy', last_name: 'Korhonen', email: 'admin@demo.vorn.test', roles: [], new_password: 'Fresh-Pass-7', preferred_language_code: 'en' };
+    expect((await demo.write(admin, 'create_record', 'users', used)).json).toMatchObject({ status: 'error', response_data: { error_id: 102 } });
+    const temp = { ...used, email: 'temp.user@demo.vorn.test', roles: ['role-fleet'] };
+    expect((await demo.write(admin, 'create_record', 'users', temp)).json.status).toBe('ok');
+    const token = await demo.signIn('temp.user@demo.vorn.test', 'Fresh-Pass-7');
+    expect((await demo.getData(token, ['devices'])).status).toBe(200);
+    expect((await demo.write(admin, 'delete_record', 'users', { id: 'temp.user@demo.vorn.test' })).json.status).toBe('ok');
+    expect((await demo.getData(token, ['devices'])).status).toBe(401);
+    expect((await demo.post('auth', { email: 'temp.user@demo.vorn.test', password: 'Fresh-Pass-7' })).status).toBe(401);
   });
 
   it('answers an error, not 403, for datasets that only devices write', async () => {
@@ -268,7 +306,21 @@ describe('stats', () => {
     expect(statsDomain).toBe(server.url);
     const res = await fetch(`${statsDomain}/hub?ep=public&v&request_code=stats`, { headers: { Accept: 'application/json' } });
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ status: 'ok', response_data: { organisations: 3 } });
+    const reply = await res.json();
+    expect(reply).toMatchObject({ status: 'ok', request_code: 'stats' });
+    // Open to anyone: it tells nothing of the organisations, their devices or their events.
+    expect(JSON.stringify(reply)).not.toMatch(/organisation"|devices|events|demo/i);
     expect((await fetch(`${statsDomain}/hub?ep=private`)).status).toBe(400);
+  });
+
+  it.each([
+    ['not-json', 200, 'text/plain; charset=utf-8'],
+    ['error', 500, 'application/json; charset=utf-8'],
+    ['other', 404, 'application/json; charset=utf-8'],
+  ])('fails on purpose at /__test__/stats/%s/hub', async (mode, status, type) => {
+    const res = await fetch(`${server.url}/__test__/stats/${mode}/hub?ep=public&v&request_code=stats`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
+    const text = await res.text();
+    if (mode === 'not-json') expect(() => JSON.parse(text)).toThrow();
   });
 });

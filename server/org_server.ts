@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { loadStore, StoreSaver } from './persistence';
 import { advertisedHost, isHostForUrl } from './public_address';
 import {
-  handleDataLink, handleDataRequest, handleLogin, handleSignOut, handleStats, type ProtocolContext, type Reply,
+  handleDataLink, handleDataRequest, handleFailingStats, handleLogin, handleSignOut, handleStats, type ProtocolContext, type Reply,
 } from './protocol';
 import { buildSeed, sampleCredentials, type SampleCredentials, type SeedOptions } from './seed';
 import { readStaticFile } from './static_files';
@@ -180,7 +180,10 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       return handleDataRequest(ctx, authorization, body);
     }
 
-    if (pathname === '/hub' && (method === 'GET' || method === 'HEAD')) return handleStats(store, url.searchParams, now());
+    if (pathname === '/hub' && (method === 'GET' || method === 'HEAD')) return handleStats(url.searchParams);
+
+    const failingStats = options.testRoutes && (method === 'GET' || method === 'HEAD') ? /^\/__test__\/stats\/([^/]+)\/hub$/.exec(pathname) : null;
+    if (failingStats) return handleFailingStats(failingStats[1]) ?? errorReply(404, 'unknown stats mode');
 
     if (options.testRoutes && pathname === '/__test__/revoke' && method === 'POST') {
       const body = parseJsonBody(await readBody(req, maxBody)) as { email?: unknown };

@@ -6,7 +6,7 @@ import { badRequest, ErrorId, failure, isObject, ok, unauthorized, type Protocol
 import { mediaKey, type DatasetState, type JsonObject, type Organisation, type Session } from './store';
 
 export type { ProtocolContext, Reply } from './replies';
-export { handleStats } from './stats';
+export { handleFailingStats, handleStats } from './stats';
 
 /** The token of an "Authorization" header: nothing without one, null for a header of another form. */
 export function bearerToken(header: string | undefined): string | undefined | null {

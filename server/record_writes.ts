@@ -82,12 +82,6 @@ function storedForm(dataset: string, snapshot: JsonObject): JsonObject {
   return result;
 }
 
-function sameRoles(sent: unknown, stored: unknown): boolean {
-  if (sent === undefined) return true; // not sent, so not changed
-  const norm = (v: unknown) => JSON.stringify(Array.isArray(v) ? v.map(String).sort() : []);
-  return norm(sent) === norm(stored);
-}
-
 const ID_PREFIX: Record<string, string> = {
   devices: 'dev', notifications: 'notif', user_roles: 'role', profiles: 'profile', visitor_lists: 'vl', device_types: 'type',
   device_type_modes: 'mode', settings: 'SETTING',
@@ -213,10 +207,13 @@ function applyWrite(
 
   const rawId = ownField(snapshot, 'id');
   const stored = typeof rawId === 'string' ? dataset.records.get(rawId) : undefined;
+  const mayManage = ctx.store.permissionsOf(session).has(permission);
   const ownAccount =
-    kind === 'update_record' && name === 'users' && session.userType === 'su' && rawId === session.login &&
-    stored !== undefined && sameRoles(ownField(snapshot, 'roles'), stored.roles);
-  if (!ownAccount && !ctx.store.permissionsOf(session).has(permission)) return forbidden(permission);
+    kind === 'update_record' && name === 'users' && session.userType === 'su' && rawId === session.login && stored !== undefined;
+  if (!ownAccount && !mayManage) return forbidden(permission);
+  // A user without the right to manage users edits the own account only: the roles stay as
+  // stored, whatever the app sends (its copy dates from the sign-in and may be stale).
+  const writtenSnapshot = ownAccount && !mayManage ? { ...snapshot, roles: stored.roles } : snapshot;
 
   if (kind !== 'delete_record') {
     const problem = typeProblem(name, snapshot);
@@ -259,7 +256,7 @@ function applyWrite(
 
   if (kind === 'update_record') {
     // Members not sent stay: a device type's update carries only its id and name.
-    const record: JsonObject = { ...stored, ...storedForm(name, snapshot), id: rawId };
+    const record: JsonObject = { ...stored, ...storedForm(name, writtenSnapshot), id: rawId };
     if (name === 'settings') {
       const problem = storeUploads(org, rawId, snapshot, record);
       if (problem) return failure(ErrorId.INVALID_RECORD, problem);

@@ -35,12 +35,14 @@ export interface SampleCredentials {
   logins: { email: string; domain: string; orgId: string; role: string; userType: 'su' | 'qe' }[];
 }
 
-type RoleKey = 'admin' | 'fleet' | 'reception';
+type RoleKey = 'admin' | 'fleet' | 'reception' | 'settings';
 
 const ROLES: Record<RoleKey, { id: string; name: string; grants: (flag: string) => boolean }> = {
   admin: { id: 'role-admin', name: 'Administrators', grants: () => true },
   fleet: { id: 'role-fleet', name: 'Fleet viewers', grants: (flag) => flag.endsWith('_view') },
   reception: { id: 'role-reception', name: 'Reception', grants: (flag) => flag === 'event_log_view' },
+  // Edits setting values but adds none: adding a setting goes with the access keys' manage permission.
+  settings: { id: 'role-settings', name: 'Settings editors', grants: (flag) => ['devices_view', 'settings_view', 'settings_manage'].includes(flag) },
 };
 
 interface OrgPlan {
@@ -96,6 +98,8 @@ const PLANS: OrgPlan[] = [
       { email: 'reception@demo.vorn.test', first: 'Sara', last: 'Nieminen', roles: ['reception'] },
       { email: 'jonas.berg@demo.vorn.test', first: 'Jonas', last: 'Berg', roles: ['fleet', 'reception'] },
       { email: 'lucia.martin@demo.vorn.test', first: 'Lucía', last: 'Martín', roles: ['reception'], lang: 'es' },
+      // Settings: a user who edits the settings' values only.
+      { email: 'settings@demo.vorn.test', first: 'Veera', last: 'Koski', roles: ['settings'] },
     ],
     devices: HQ_DEVICES,
     deviceCount: 25,
@@ -390,6 +394,8 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
   });
   const firstOfMode = (mode: string) => String((devices.find((d) => d.mode === mode) ?? devices[0]).id);
   const logoDevice = deviceId(3);
+  // A kiosk with its own logo file: the device form's settings section shows its picture.
+  const kioskLogoDevice = firstOfMode('kiosk');
   const settings: JsonObject[] = [
     { id: 'UI_LOCATION_NAME', value_type: 'string', description: 'Location name shown on the device', value: plan.defaultLocation, deviceValueMap: locationMap },
     { id: 'ADMIN_PIN', value_type: 'string', description: 'PIN that unlocks the on-device admin menu', value: '4711', deviceValueMap: { [deviceId(1)]: '1357', [deviceId(2)]: '2468' } },
@@ -401,14 +407,19 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
     { id: 'UI_LANGUAGE', value_type: 'id', description: 'Language of the device screens', value: 'en', value_options: ['en', 'es', 'fi', 'sv'], deviceValueMap: { [deviceId(2)]: 'es' } },
     { id: 'SCREENING_STEPS', value_type: 'id_array', description: 'Steps a visitor goes through', value: ['temperature', 'qr_code'], value_options: ['temperature', 'face_mask', 'id_document', 'qr_code', 'survey'], deviceValueMap: {} },
     { id: 'SLIDESHOW_BUNDLE', value_type: 'zip_file', description: 'Slides shown while the device is idle', value: null, has_zip: true, deviceValueMap: {} },
-    { id: 'UI_LOGO', value_type: 'file', description: 'Logo in the screen header', value: null, has_image: true, deviceValueMap: { [logoDevice]: `UI_LOGO_${logoDevice}` } },
+    { id: 'UI_LOGO', value_type: 'file', description: 'Logo in the screen header', value: null, has_image: true, deviceValueMap: { [logoDevice]: `UI_LOGO_${logoDevice}`, [kioskLogoDevice]: `UI_LOGO_${kioskLogoDevice}` } },
     { id: 'UI_BACKGROUND', value_type: 'image', description: 'Background picture of the idle screen', value: null, deviceValueMap: {} },
     { id: 'UI_WELCOME_VIDEO', value_type: 'video', description: 'Video played on the idle screen', value: null, deviceValueMap: {} },
+    // Settings of the device software itself, which the device form never lists, and one that only looks like them.
+    { id: 'HARDWARE_CONFIG_CAMERA', value_type: 'string', description: 'Camera driver options', value: 'exposure=auto', deviceValueMap: {} },
+    { id: 'UI_HARDWARE_CONFIG_FAN', value_type: 'int', description: 'Fan speed of the screen housing', value: 40, deviceValueMap: {} },
+    { id: 'ui_hardware_config_note', value_type: 'string', description: 'Service note shown to technicians', value: 'Serviced in spring', deviceValueMap: {} },
   ];
   const slide = (shade: Rgb) => makePng(90, 160, (x, y) => [Math.min(255, shade[0] + y), shade[1], Math.min(255, shade[2] + x)]);
   media.push(
     { dataset: 'settings', recordId: 'UI_LOGO', kind: 'file', name: 'UI_LOGO', contentType: 'image/png', data: makeLogoPng(plan.palette) },
     { dataset: 'settings', recordId: 'UI_LOGO', kind: 'file', name: `UI_LOGO_${logoDevice}`, contentType: 'image/png', data: makeLogoPng([60, 60, 60]) },
+    { dataset: 'settings', recordId: 'UI_LOGO', kind: 'file', name: `UI_LOGO_${kioskLogoDevice}`, contentType: 'image/png', data: makeLogoPng([179, 30, 60]) },
     {
       dataset: 'settings', recordId: 'SLIDESHOW_BUNDLE', kind: 'zip', contentType: 'application/zip',
       data: makeZip([
@@ -454,6 +465,34 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
     eventRoles,
     media,
   };
+}
+
+// People records that the users and roles screens must cope with (main demo organisation only):
+// a role that nobody holds, granting manage without view; a user without a last name; a user
+// whose language no pack offers; a user holding a role id that no role has.
+const HQ_EXTRA_ROLES: JsonObject[] = [
+  {
+    id: 'role-unheld',
+    name: 'Device editors (unassigned)',
+    user_role_permissions: Object.fromEntries(PERMISSION_KEYS.map((flag) => [flag, flag === 'devices_manage'])),
+  },
+];
+const HQ_EXTRA_USERS: JsonObject[] = [
+  { id: 'ville@demo.vorn.test', first_name: 'Ville', email: 'ville@demo.vorn.test', roles: ['role-reception'], new_password: null, preferred_language_code: 'en' },
+  { id: 'aino.virtanen@demo.vorn.test', first_name: 'Aino', last_name: 'Virtanen', email: 'aino.virtanen@demo.vorn.test', roles: ['role-fleet'], new_password: null, preferred_language_code: 'fi' },
+  { id: 'kai.ranta@demo.vorn.test', first_name: 'Kai', last_name: 'Ranta', email: 'kai.ranta@demo.vorn.test', roles: ['role-fleet', 'role-retired'], new_password: null, preferred_language_code: 'en' },
+];
+/** The extra users that can sign in with the sample password. */
+const HQ_EXTRA_LOGINS = ['aino.virtanen@demo.vorn.test', 'kai.ranta@demo.vorn.test'];
+
+function withPeopleExtras(org: SeedOrganisation, password: string): SeedOrganisation {
+  if (org.id !== 'org-demo-hq') return org;
+  const datasets = org.datasets.map((d) => {
+    if (d.name === 'users') return { ...d, records: [...d.records, ...HQ_EXTRA_USERS.map((u) => ({ ...u }))] };
+    if (d.name === 'user_roles') return { ...d, records: [...d.records, ...HQ_EXTRA_ROLES.map((r) => structuredClone(r))] };
+    return d;
+  });
+  return { ...org, datasets, logins: [...org.logins, ...HQ_EXTRA_LOGINS.map((login) => ({ login, password }))] };
 }
 
 // ---- Event log samples: odd events the event screens must show well, and a busy day on demand.
@@ -548,7 +587,7 @@ export function buildSeed(options: SeedOptions = {}): SeedData {
       now, origin, password, rng,
       index === 0 ? Math.max(0, Math.floor(options.eventsToday ?? 0)) : 0,
     ),
-  );
+  ).map((org) => withPeopleExtras(org, password));
   return { now, selfOrigin: origin, organisations, superUsers: [{ login: SUPER_USER_EMAIL, password, domains: '*' }] };
 }
 

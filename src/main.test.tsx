@@ -4,7 +4,10 @@ import { installFakePorts } from '../test/fake_ports';
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator } from './base/app/navigator';
 import { LazyPage } from './base/widgets/lazy_page';
-import { routeTable } from './main';
+import { MyApp, routeTable, type _MyAppState } from './main';
+import { appMessenger } from './base/app/app_messenger';
+import { mountState, unmountState } from './base/widgets/framework';
+import type { FakeBackButton } from './platform/back_button';
 import { Intro } from './views/intro';
 import type { PlatformName } from './platform/platform';
 
@@ -80,5 +83,45 @@ describe('route table', () => {
     GlobalAppManager.instance.initStatus = AppInitStatus.SIGN_IN;
     void nav.pushNamed('/home');
     expect(nav.top!.widget).toBeInstanceOf(Intro);
+  });
+});
+
+describe('the app root', () => {
+  function startRoot() {
+    const fakes = installFakePorts();
+    const app = new MyApp();
+    const state = mountState(app.createState(), app, { navigator: undefined as never }) as _MyAppState;
+    return { state, nav: state.navigator, back: fakes.backButton as FakeBackButton };
+  }
+  const hook = () => (window as unknown as { __vornTalvio: { pushNamed(name: string): void } }).__vornTalvio;
+
+  it('closes an open overlay on a back press and pops the page only on the next press', async () => {
+    const { state, nav, back } = startRoot();
+    hook().pushNamed('/deviceTypes');
+    expect(nav.pages.map((p) => p.name)).toEqual(['/intro', '/deviceTypes']);
+    const alert = Object.assign(document.createElement('ion-alert'), { dismiss: async () => (alert.remove(), true) });
+    document.body.appendChild(alert);
+    back.press();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(nav.pages).toHaveLength(2);
+    back.press();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.pages).toHaveLength(1);
+    unmountState(state);
+  });
+
+  it('clears the messages and overlays of the ended session at a reset', () => {
+    const { state, nav } = startRoot();
+    const alert = Object.assign(document.createElement('ion-alert'), { dismiss: async () => (alert.remove(), true) });
+    document.body.appendChild(alert);
+    appMessenger.showSnackBar('progress', 'Processing ...', 300_000);
+    appMessenger.showSnackBar('success', 'Saved.');
+    appMessenger.showToast('Gate - new event in log');
+    GlobalAppManager.instance.initStatus = AppInitStatus.SIGN_IN;
+    void nav.resetToNamed('/signIn');
+    expect([appMessenger.snackBar, appMessenger.toasts.length]).toEqual([undefined, 0]);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    unmountState(state);
   });
 });

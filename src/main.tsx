@@ -13,8 +13,6 @@ import '@ionic/react/css/padding.css';
 import './theme/variables.css';
 import './theme/app.css';
 import './form_styles.css';
-import './theme/records.css';
-import './theme/devices.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';
@@ -29,6 +27,8 @@ import { WidgetHost } from './base/widgets/widget_host';
 import { CustomAppInterface, NavigatorKey } from './interface/custom_app_interface';
 import { ports, installPorts } from './platform/ports';
 import { AppMessengerView } from './widgets/app_messenger_view';
+import { appMessenger } from './base/app/app_messenger';
+import { closeAllOverlays, closeTopOverlay } from './widgets/overlays';
 import { Intro } from './views/intro';
 
 export const APP_TITLE = 'Vorn Talvio';
@@ -41,9 +41,9 @@ function lazy(screenName: string, routeName: string, load: () => Promise<Statefu
   return new LazyPage(screenName, load, routeName.replace(/^\//, ''));
 }
 
-/** A route whose screen is not in this version of the app. */
-function placeholder(screenName: string, routeName: string): LazyPage {
-  return lazy(screenName, routeName, () => import('./views/placeholder').then((m) => new m.Placeholder(routeName)));
+/** A screen of a route that no menu opens, loaded through one module for all of them. */
+function unlisted(screenName: string, routeName: string): LazyPage {
+  return lazy(screenName, routeName, () => import('./views/unlisted_screens').then((m) => m.unlistedScreens[screenName]()));
 }
 
 function guarded(required: AppInitStatus, screen: () => StatefulWidget): StatefulWidget {
@@ -53,15 +53,20 @@ function guarded(required: AppInitStatus, screen: () => StatefulWidget): Statefu
 export const home = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('Home', '/home', () => import('./views/home').then((m) => new m.Home())));
 export const devices = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageDevices', '/devices', () => import('./views/manage_devices').then((m) => new m.ManageDevices())));
 export const eventLog = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('EventLog', '/eventLog', () => import('./views/event_log').then((m) => new m.EventLog())));
-export const userRoles = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUserRoles', '/userRoles'));
-export const users = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageUsers', '/users'));
-export const userSettings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('UserSettings', '/settings'));
+export const userRoles = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('ManageUserRoles', '/userRoles', () => import('./views/manage_user_roles').then((m) => new m.ManageUserRoles())));
+export const users = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('ManageUsers', '/users', () => import('./views/manage_users').then((m) => new m.ManageUsers())));
+export const userSettings = (): StatefulWidget =>
+  guarded(AppInitStatus.READY, () => lazy('UserSettings', '/settings', () => import('./views/user_account_settings').then((m) => new m.UserSettings())));
 export const signIn = (): StatefulWidget => guarded(AppInitStatus.SIGN_IN, () => lazy('SignIn', '/signIn', () => import('./views/sign_in').then((m) => new m.SignIn())));
 export const onboarding = (): StatefulWidget =>
   guarded(AppInitStatus.READY, () =>
-    GlobalAppManager.instance.is_iOS() ? placeholder('OnboardingIOS', '/onboarding') : placeholder('Onboarding', '/onboarding'));
-export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('EditSlideshow', '/editSlideshow'));
-export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => placeholder('ManageSettings', '/orgSettings'));
+    GlobalAppManager.instance.is_iOS()
+      ? lazy('OnboardingIOS', '/onboarding', () => import('./views/onboarding_ios').then((m) => new m.OnboardingIOS()))
+      : lazy('Onboarding', '/onboarding', () => import('./views/onboarding').then((m) => new m.Onboarding())));
+export const editSlideshow = (): StatefulWidget => guarded(AppInitStatus.READY, () => unlisted('EditSlideshow', '/editSlideshow'));
+export const settings = (): StatefulWidget => guarded(AppInitStatus.READY, () => lazy('ManageSettings', '/orgSettings', () => import('./views/manage_settings').then((m) => new m.ManageSettings())));
 
 /** The twenty named routes, in their fixed order. Each builder runs when its page is built. */
 export function routeTable(): Map<string, RouteBuilder> {
@@ -78,14 +83,14 @@ export function routeTable(): Map<string, RouteBuilder> {
     ['/onboarding', onboarding],
     ['/editSlideshow', editSlideshow],
     ['/orgSettings', settings],
-    ['/device-test', () => placeholder('ManageDevicesTest', '/device-test')],
+    ['/device-test', () => unlisted('ManageDevicesTest', '/device-test')],
     ['/deviceTypes', () => lazy('ManageDeviceTypes', '/deviceTypes', () => import('./views/manage_device_types').then((m) => new m.ManageDeviceTypes()))],
     ['/deviceModes', () => lazy('ManageDeviceModes', '/deviceModes', () => import('./views/manage_device_modes').then((m) => new m.ManageDeviceModes()))],
-    ['/statsSelectDevice', () => placeholder('StatsSelectDevice', '/statsSelectDevice')],
-    ['/statsView', () => placeholder('StatsView', '/statsView')],
-    ['/analytics', () => placeholder('Analytics', '/analytics')],
-    ['/notificationSelectDevice', () => placeholder('ManageNotifications', '/notificationSelectDevice')],
-    ['/sendNotification', () => placeholder('SendNotification', '/sendNotification')],
+    ['/statsSelectDevice', () => unlisted('StatsSelectDevice', '/statsSelectDevice')],
+    ['/statsView', () => unlisted('StatsView', '/statsView')],
+    ['/analytics', () => unlisted('Analytics', '/analytics')],
+    ['/notificationSelectDevice', () => lazy('ManageNotifications', '/notificationSelectDevice', () => import('./views/manage_notifications').then((m) => new m.ManageNotifications()))],
+    ['/sendNotification', () => unlisted('SendNotification', '/sendNotification')],
   ]);
 }
 
@@ -128,6 +133,7 @@ export class _MyAppState extends State<MyApp> {
   private stopBack?: () => void;
   private stopDepth?: () => void;
   private stopMenuWatch?: () => void;
+  private stopReset?: () => void;
   /** Set once a page with a side menu has shown; from then on the menu stays mounted. */
   menuWanted = false;
 
@@ -145,7 +151,14 @@ export class _MyAppState extends State<MyApp> {
     this.logger.info('_MyAppState init');
     ports.orientation.lockPortrait().catch((e: unknown) => this.logger.info(`portrait lock unavailable: ${String(e)}`));
     this.stopBack = ports.backButton.onBack(() => {
+      // One press, one action: an open overlay closes alone and the page stays.
+      if (closeTopOverlay()) return;
       void this.navigator.handleBack(() => ports.platform.exitApp());
+    });
+    // A session boundary: nothing the ended session opened or said stays on screen.
+    this.stopReset = this.navigator.onReset(() => {
+      closeAllOverlays();
+      appMessenger.clearAll();
     });
     this.stopDepth = this.navigator.subscribe(() => ports.backButton.syncDepth?.(this.navigator.pages.length));
     this.stopMenuWatch = this.navigator.subscribe(() => {
@@ -161,6 +174,7 @@ export class _MyAppState extends State<MyApp> {
     this.stopBack?.();
     this.stopDepth?.();
     this.stopMenuWatch?.();
+    this.stopReset?.();
   }
 
   build(): ReactNode {
@@ -184,7 +198,9 @@ export class _MyAppState extends State<MyApp> {
 export async function main(): Promise<void> {
   const { platformPorts } = await import('./platform/capacitor_ports');
   installPorts(platformPorts());
-  setupIonicReact({ mode: GlobalAppManager.instance.is_iOS() ? 'ios' : 'md' });
+  // The app handles the system back itself (overlays first, then pages): Ionic's own handling
+  // would act on the same press.
+  setupIonicReact({ mode: GlobalAppManager.instance.is_iOS() ? 'ios' : 'md', hardwareBackButton: false });
   const app = new MyApp();
   const element = document.getElementById('root');
   if (!element) throw new Error('no root element');

@@ -11,10 +11,12 @@ import { FakePlatform, type PlatformName } from '../src/platform/platform';
 import { FakePushService } from '../src/platform/push_service';
 import { FakePushMessaging } from '../src/platform/push_messaging';
 import { FakeLinks } from '../src/platform/links';
+import { FakeFilePicker } from '../src/platform/file_picker';
 import { FakeDownloads } from '../src/platform/downloads';
 import { NodeHttpClient } from '../src/platform/http_node';
 import { resetPushListenersForTests } from '../src/base/app/firebase_notifications_manager';
 import { GlobalAppManager, CONFIG_ASSET } from '../src/base/app/global_app_manager';
+import { APP_MANIFEST_ASSET, currentAppManifest } from '../scripts/app_manifest';
 
 const root = resolve(__dirname, '..');
 
@@ -46,6 +48,7 @@ export function installFakePorts(options: FakePortsOptions = {}) {
     [CONFIG_ASSET]: options.configText ?? JSON.stringify(config),
     'assets/lang/en.json': packagedText('assets/lang/en.json'),
     'assets/lang/es.json': packagedText('assets/lang/es.json'),
+    [APP_MANIFEST_ASSET]: currentAppManifest(root),
   });
   const fakes = {
     assets,
@@ -57,6 +60,7 @@ export function installFakePorts(options: FakePortsOptions = {}) {
     pushService: new FakePushService(),
     pushMessaging: new FakePushMessaging(),
     links: new FakeLinks(),
+    filePicker: new FakeFilePicker(),
     downloads: new FakeDownloads(),
     // Real sockets: unit tests talk to servers they start on 127.0.0.1.
     http: new NodeHttpClient(),

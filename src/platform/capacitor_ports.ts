@@ -23,6 +23,8 @@ import { CapacitorPushMessaging } from './push_messaging_capacitor';
 import { CapacitorLinks } from './links_capacitor';
 import { WebHttpClient } from './http_web';
 import { CapacitorHttpClient } from './http_capacitor';
+import { WebFilePicker } from './file_picker';
+import { CapacitorFilePicker } from './file_picker_capacitor';
 
 class CapacitorPlatform implements PlatformPort {
   name(): PlatformName {
@@ -151,5 +153,6 @@ export function platformPorts(): Partial<Ports> {
     ),
     http: platform.name() === 'web' ? new WebHttpClient() : new CapacitorHttpClient(),
     pushMessaging: platform.name() === 'web' ? new WebPushMessaging() : new CapacitorPushMessaging(platform.name() as 'android' | 'ios'),
+    filePicker: platform.name() === 'web' ? new WebFilePicker(document) : new CapacitorFilePicker(),
   };
 }

@@ -14,6 +14,7 @@ import type { HttpClientPort } from './http';
 import type { LinksPort } from './links';
 import type { DownloadsPort } from './downloads';
 import type { PushMessagingPort } from './push_messaging';
+import type { FilePickerPort } from './file_picker';
 
 export interface Ports {
   platform: PlatformPort;
@@ -27,6 +28,7 @@ export interface Ports {
   links: LinksPort;
   downloads: DownloadsPort;
   pushMessaging: PushMessagingPort;
+  filePicker: FilePickerPort;
 }
 
 const missing = (name: string) =>
@@ -50,6 +52,7 @@ export const ports: Ports = {
   links: missing('links') as LinksPort,
   downloads: missing('downloads') as DownloadsPort,
   pushMessaging: missing('pushMessaging') as PushMessagingPort,
+  filePicker: missing('filePicker') as FilePickerPort,
 };
 
 /** Installs some or all ports (the entry at start-up, tests before each case). */

@@ -190,6 +190,30 @@ describe('device form choices', () => {
     expect(flags(form.workingCopy!.copy())).toEqual({ ...allOff, ...on });
   });
 
+  it('applies the shown type again when it is picked again, as for any other type', async () => {
+    typeSnapshots = [{ id: 't', name: 'T', features: { has_camera: true }, defaults: { eco_mode: true } }];
+    const form = await openForm(stored({ typeId: 't', has_camera: true, eco_mode: true }));
+    form.toggle('hasCamera');
+    form.toggle('ecoMode');
+    const fields = render(<>{form._buildFields(form.context)}</>);
+    const typeField = fields.querySelector('[data-testid="field-type"]') as HTMLElement;
+    // Opening the select; Ionic's own pop-over stands in as its markup.
+    typeField.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const popover = document.createElement('ion-select-popover');
+    const item = document.createElement('ion-item');
+    const radio = Object.assign(document.createElement('ion-radio'), { value: 't' });
+    item.appendChild(radio);
+    popover.appendChild(item);
+    document.body.appendChild(popover);
+    act(() => radio.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    expect([form.workingCopy!.hasCamera, form.workingCopy!.ecoMode]).toEqual([true, true]);
+    typeField.dispatchEvent(new CustomEvent('ionDismiss', { bubbles: true }));
+    form.toggle('hasCamera');
+    act(() => radio.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    expect(form.workingCopy!.hasCamera).toBe(false);
+    popover.remove();
+  });
+
   it('validates the type and mode choices before anything is sent', async () => {
     const form = await openForm();
     form.setValue('name', 'Side Door');

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import '../theme/devices.css';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import {
   cameraOutline, cellular, chevronDown, leafOutline, phoneLandscape, phonePortrait, scan, sunny, wifi,
@@ -13,6 +14,8 @@ import type { BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { EditRecordState, EditRecordWidget, type FormData, type TextFieldSpec } from '../widgets/edit_record_state';
 import { OperationFeedback } from '../widgets/operation_feedback';
+import { listenForPopoverPick } from '../widgets/select_pick';
+import { DeviceSettingsSection } from './device_settings_section';
 
 /** The device's boolean fields that the hardware toggles flip. */
 export type HardwareFlag = 'ecoMode' | 'hasWifi' | 'hasCamera' | 'isOutdoorUnit' | 'hasDustCover' | 'hasSim' | 'isPortrait';
@@ -49,6 +52,14 @@ export class EditDevice extends EditRecordWidget<Device> {
 
 export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
   override logger = new Logger('_EditDeviceState');
+  /** Ends the watch for a pick of the shown type while the type pop-over is open. */
+  private stopRepickWatch?: () => void;
+
+  override dispose(): void {
+    this.stopRepickWatch?.();
+    this.stopRepickWatch = undefined;
+    super.dispose();
+  }
 
   datasetNames(): readonly string[] {
     return ['device_types', 'device_type_modes'];
@@ -77,11 +88,22 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
     ];
   }
 
-  /** A stored device's settings load with the form, before its datasets. */
+  /** The stored device's settings, below the form's fields. */
+  readonly settingsSection = new DeviceSettingsSection({
+    logger: this.logger,
+    isMounted: () => this.mounted,
+    device: () => (this.stored ? this.workingCopy : undefined),
+    rebuild: () => this.setState(),
+    langString: (key) => this.langString(key),
+  });
+
+  /** A stored device's settings load beside its datasets; the form shows whether or not they load. */
   override async prepareDataAndForm(): Promise<FormData> {
     const copy = this.workingCopy;
-    if (!this.dataMap && copy && this.stored && copy.settingsData === undefined) await copy.prepareSettingsData();
-    return super.prepareDataAndForm();
+    const settings = !this.dataMap && copy && this.stored && copy.settingsData === undefined ? this.settingsSection.load() : undefined;
+    const data = super.prepareDataAndForm();
+    await settings;
+    return data;
   }
 
   /**
@@ -89,16 +111,10 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
    * and the form already shows it, so a failure here gets its own message and undoes nothing.
    */
   override async afterWrite(): Promise<void> {
-    const copy = this.workingCopy;
-    if (!copy) return;
-    try {
-      await copy.prepareSettingsData();
-      this.setState();
-    } catch (e) {
-      this.logger.warning('error fetching settings', e);
-      // A form closed meanwhile has nobody to tell, and another screen's bar stays.
-      if (this.mounted) OperationFeedback.handleOperationError(this.context, undefined, this.langString('edit_device_message_settings_not_loaded'));
-    }
+    if (!this.workingCopy) return;
+    const loaded = await this.settingsSection.load();
+    // A form closed meanwhile has nobody to tell, and another screen's bar stays.
+    if (!loaded && this.formShown()) OperationFeedback.handleOperationError(this.context, undefined, this.langString('edit_device_message_settings_not_loaded'));
   }
 
   /** The loaded device types by id, in the order the server sent them. */
@@ -181,6 +197,8 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
           options: this._getDeviceTypeOptions(),
           error: this.autovalidate ? this.typeError() : undefined,
           onChange: (id) => this.selectDeviceType(id),
+          // Picking the type shown again applies its features and defaults again.
+          repick: true,
         })}
         {this._buildSelect({
           testId: 'field-mode',
@@ -190,6 +208,7 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
           error: this.autovalidate ? this.modeError() : undefined,
           onChange: (mode) => this.selectMode(mode),
         })}
+        {stored && this.settingsSection.build(context)}
       </>
     );
   }
@@ -201,8 +220,20 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
     options: DropdownItem[];
     error: string | undefined;
     onChange: (value: string) => void;
+    repick?: boolean;
   }): ReactNode {
     const decoration = FormStyles.inputDecoration(this.langString(props.labelKey));
+    const watchRepick = () => {
+      this.stopRepickWatch?.();
+      // A change comes through ionChange; a pick of the option shown comes only through here.
+      this.stopRepickWatch = listenForPopoverPick((value) => {
+        if (value === props.value) props.onChange(value);
+      });
+    };
+    const stopRepickWatch = () => {
+      this.stopRepickWatch?.();
+      this.stopRepickWatch = undefined;
+    };
     return (
       <div className="vt-form-field">
         <IonSelect
@@ -217,6 +248,8 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
             const value = e.detail.value as unknown;
             if (typeof value === 'string' && value !== props.value) props.onChange(value);
           }}
+          onClick={props.repick ? watchRepick : undefined}
+          onIonDismiss={props.repick ? stopRepickWatch : undefined}
         >
           {props.options.map((option) => (
             <IonSelectOption key={option.value} value={option.value} className={option.fontWeight === 700 ? 'vt-option-current' : 'vt-option-other'}>

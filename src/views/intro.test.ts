@@ -71,7 +71,7 @@ describe('splash screen', () => {
     installFakePorts({ config: serverConfig() });
     const navigator = standInNavigator(ROUTES);
     const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
-    const replaced = vi.spyOn(navigator, 'pushReplacementNamed');
+    const replaced = vi.spyOn(navigator, 'resetToNamed');
     await state.initFuture;
     await vi.advanceTimersByTimeAsync(0);
     expect(state.initEnded).toBe(true);
@@ -82,6 +82,33 @@ describe('splash screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(replaced).toHaveBeenCalledTimes(1);
     expect(routeNames(navigator)).toEqual(['/signIn']);
+  });
+
+  it.each([
+    ['nothing stored', false, '/signIn'],
+    ['a stored user', true, '/home'],
+  ])('with %s loads the code of %s while it pauses', async (_name, stored, target) => {
+    const files = stored ? await signedInBefore() : undefined;
+    installFakePorts({ config: serverConfig(), files });
+    const navigator = standInNavigator(ROUTES);
+    const prefetched = vi.spyOn(navigator, 'prefetchNamed');
+    const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
+    await state.initFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefetched.mock.calls).toEqual([[target]]);
+    expect(routeNames(navigator)).toEqual(['/intro']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routeNames(navigator)).toEqual([target]);
+  });
+
+  it('loads nothing ahead when the start failed', async () => {
+    installFakePorts({ configText: '{"releaseMode": fal' });
+    const navigator = standInNavigator(ROUTES);
+    const prefetched = vi.spyOn(navigator, 'prefetchNamed');
+    const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
+    await state.initFuture;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(prefetched).not.toHaveBeenCalled();
   });
 
   it('is never the current screen state', async () => {

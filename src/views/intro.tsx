@@ -44,12 +44,38 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
     this.startAppInit();
   }
 
+  /** Not on top again either. */
+  override didPopNext(): void {}
+
   startAppInit(): void {
     this.initFuture = GlobalAppManager.instance.fullInit();
     void this.initFuture.finally(() => {
+      this.prefetchNextScreen();
       this.setState(() => (this.initEnded = true));
       void this.enterApp(this.context);
     });
+  }
+
+  /** The route the status leads to, or none when it leads to the error message. */
+  nextRoute(): string | undefined {
+    const manager = GlobalAppManager.instance;
+    switch (manager.initStatus) {
+      case AppInitStatus.SIGN_IN:
+        return '/signIn';
+      case AppInitStatus.READY:
+        return manager.onboardingRequired() ? '/onboarding' : '/home';
+      case AppInitStatus.SELECT_LANGUAGE:
+        return '/language';
+      default:
+        return undefined;
+    }
+  }
+
+  /** The next screen's code loads while this one pauses, so it shows as soon as the pause ends. */
+  prefetchNextScreen(): void {
+    const route = this.nextRoute();
+    if (!route || !this.mounted) return;
+    this.context.navigator.prefetchNamed(route).catch((e: unknown) => this.logger.info(`could not load ${route} ahead: ${String(e)}`));
   }
 
   /** Routes once, a second after the initialisation ended, however often it is asked. */
@@ -66,21 +92,16 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
     appMessenger.removeCurrentSnackBar();
     const manager = GlobalAppManager.instance;
     console.info(`init completed: ${appInitStatusToString(manager.initStatus)}`);
-    const navigator = context.navigator;
-    switch (manager.initStatus) {
-      case AppInitStatus.SIGN_IN:
-        void navigator.pushReplacementNamed('/signIn');
-        break;
-      case AppInitStatus.READY:
-        void navigator.pushReplacementNamed(manager.onboardingRequired() ? '/onboarding' : '/home');
-        break;
-      case AppInitStatus.SELECT_LANGUAGE:
-        void navigator.pushReplacementNamed('/language');
-        break;
-      default:
-        this.setState(() => (this.errorShown = true));
-        this.showInitError();
+    // The initialisation started a session of its own (a guarded route may have shown the
+    // splash over pages of an earlier one): the next screen is the only page.
+    const route = this.nextRoute();
+    if (route) {
+      if (route === '/language') void context.navigator.pushReplacementNamed(route);
+      else void context.navigator.resetToNamed(route);
+      return;
     }
+    this.setState(() => (this.errorShown = true));
+    this.showInitError();
   }
 
   /** The initialisation error in the error snack bar; there is no retry. */

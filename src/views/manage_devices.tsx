@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
+import '../theme/devices.css';
 import type { Dataset } from '../base/repository/models/dataset';
 import { Device, ERROR_LOADING_SETTINGS_KEY, LOADING_SETTING_TEXT } from '../base/repository/models/device';
 import { DeviceType } from '../base/repository/models/device_type';
@@ -9,6 +10,7 @@ import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { DeviceIcon } from '../widgets/device_outline';
+import { LastSeenStatus } from '../widgets/last_seen_status';
 import { ManageRecordsState } from '../widgets/manage_records_state';
 import { EditDevice } from './edit_device';
 
@@ -140,13 +142,7 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
   }
 
   override _buildListItemNameEnd(device: Device): ReactNode {
-    const colour = device.lastSeenStatusColor();
-    return (
-      <span className="vt-last-seen" data-testid="device-last-seen" style={{ color: colour }}>
-        <span className="vt-last-seen-label">{device.lastSeenStatusLabel()}</span>
-        <span className="vt-last-seen-dot" style={{ background: colour }} />
-      </span>
-    );
+    return <LastSeenStatus device={device} />;
   }
 
   override _buildListItemLines(device: Device): ReactNode {

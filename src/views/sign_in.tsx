@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_button_control';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import { chevronDown } from 'ionicons/icons';
 import { appMessenger } from '../base/app/app_messenger';
@@ -255,7 +256,8 @@ export class _SignInState extends AppStatefulWidgetState<SignIn> {
   async handleSignInCompleted(context: BuildContext): Promise<void> {
     appMessenger.removeCurrentSnackBar();
     this.appManager.signInComplete();
-    void context.navigator.pushReplacementNamed('/home');
+    // A new session: nothing of an earlier one stays below.
+    void context.navigator.resetToNamed('/home');
   }
 
   // ---- view -------------------------------------------------------------------------------

@@ -1,7 +1,20 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircle } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { appMessenger } from '../base/app/app_messenger';
+
+/**
+ * The error bar's mark, drawn here rather than taken from the icon set: the icon set is one module,
+ * and whatever first-screen code takes an icon from it brings every icon the app uses.
+ */
+function ErrorMark(): ReactNode {
+  return (
+    <svg className="vt-snack-icon" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" data-testid="snack-bar-error-mark">
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      <path d="M12 6.8v6.4" stroke="#323232" strokeWidth="2.4" strokeLinecap="round" />
+      <circle cx="12" cy="17.2" r="1.4" fill="#323232" />
+    </svg>
+  );
+}
 
 /**
  * What the app lays over every page: the side menu, the snack bar and the toasts. They belong
@@ -18,7 +31,7 @@ export function AppMessengerView(): ReactNode {
     <>
       {bar && (
         <div className={`vt-snack-bar vt-snack-${bar.kind}`} role="status" data-testid="snack-bar" data-kind={bar.kind} key={bar.id}>
-          {bar.kind === 'error' && <IonIcon icon={alertCircle} className="vt-snack-icon" aria-hidden="true" />}
+          {bar.kind === 'error' && <ErrorMark />}
           {bar.kind === 'progress' && (
             <span className="vt-snack-spinner-box">
               <IonSpinner name="circles" duration={1200} className="vt-snack-spinner" aria-hidden="true" />

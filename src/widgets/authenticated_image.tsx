@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
 import { authenticatedImageCache } from '../base/utils/authenticated_media';
 
 export type ImageLoad = { status: 'loading' } | { status: 'loaded'; src: string } | { status: 'failed' };
@@ -7,38 +8,39 @@ export type ImageLoad = { status: 'loading' } | { status: 'loaded'; src: string 
 /**
  * The image behind a media link, through the app's image cache (the bearer header goes with the
  * request, never in a URL). A load that ends after the view has gone, or after the link changed,
- * is dropped.
+ * is dropped. A new `reload` value loads the link again (after the cache forgot it).
  */
-export function useAuthenticatedImage(url: string | undefined): ImageLoad {
-  const [load, setLoad] = useState<{ url?: string; state: ImageLoad }>(() => initial(url));
+export function useAuthenticatedImage(url: string | undefined, reload = 0): ImageLoad {
+  const key = `${reload}\u0000${url ?? ''}`;
+  const [load, setLoad] = useState<{ key: string; state: ImageLoad }>(() => initial(url, key));
   useEffect(() => {
     if (url === undefined) return;
     let live = true;
     const cached = authenticatedImageCache.cached(url);
     if (cached) {
-      setLoad({ url, state: { status: 'loaded', src: cached } });
+      setLoad({ key, state: { status: 'loaded', src: cached } });
       return;
     }
-    setLoad({ url, state: { status: 'loading' } });
+    setLoad({ key, state: { status: 'loading' } });
     authenticatedImageCache.load(url).then(
       (src) => {
-        if (live) setLoad({ url, state: { status: 'loaded', src } });
+        if (live) setLoad({ key, state: { status: 'loaded', src } });
       },
       () => {
-        if (live) setLoad({ url, state: { status: 'failed' } });
+        if (live) setLoad({ key, state: { status: 'failed' } });
       },
     );
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, key]);
   if (url === undefined) return { status: 'failed' };
-  return load.url === url ? load.state : initial(url).state;
+  return load.key === key ? load.state : initial(url, key).state;
 }
 
-function initial(url: string | undefined): { url?: string; state: ImageLoad } {
+function initial(url: string | undefined, key: string): { key: string; state: ImageLoad } {
   const cached = url === undefined ? undefined : authenticatedImageCache.cached(url);
-  return { url, state: cached ? { status: 'loaded', src: cached } : { status: 'loading' } };
+  return { key, state: cached ? { status: 'loaded', src: cached } : { status: 'loading' } };
 }
 
 /** A picture with a crack through it: an image that could not be loaded. */
@@ -60,4 +62,29 @@ export function AuthenticatedImage(props: { url: string | undefined; className?:
   if (load.status === 'loading') return <IonSpinner name="circles" color="primary" className="vt-image-spinner" data-testid="image-loading" />;
   if (load.status === 'failed') return <BrokenImageIcon />;
   return <img className={props.className} src={load.src} alt={props.alt} data-testid={props.testId} />;
+}
+
+/**
+ * A picture that covers its box: the spinner while it loads, a failure display when it cannot be
+ * loaded or there is no link.
+ */
+export function AuthenticatedImageBox(props: { url: string | undefined; reload?: number; testId?: string }): ReactNode {
+  const load = useAuthenticatedImage(props.url, props.reload);
+  const [brokenSrc, setBrokenSrc] = useState<string>();
+  const failed = load.status === 'failed' || (load.status === 'loaded' && load.src === brokenSrc);
+  return (
+    <div className="vt-auth-image" data-testid={props.testId}>
+      {failed ? (
+        <div className="vt-auth-image-failed" data-testid="image-failed">
+          <IonIcon icon={imageOutline} />
+        </div>
+      ) : load.status === 'loaded' ? (
+        <img src={load.src} alt="" onError={() => setBrokenSrc(load.src)} />
+      ) : (
+        <div className="vt-auth-image-loading">
+          <IonSpinner name="circles" color="primary" className="vt-spinner-50" />
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
+// The list and form patterns' styles load with their bodies, not with the first screen.
+import '../theme/records.css';
 
 /** The loading spinner of a screen's body: a fading circle in the primary colour, centred. */
 export function LoadingBody(): ReactNode {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton } from './ionic_button_control';
 import { arrowBack, chevronBack, close } from 'ionicons/icons';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { PageRoute, type AppNavigator } from '../base/app/navigator';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from './ionic_button_control';
 import { IonInput } from './ionic_lazy_controls';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Dataset } from '../base/repository/models/dataset';
@@ -31,6 +32,8 @@ export interface TextFieldSpec<R> {
   read: (record: R) => string | undefined;
   write: (record: R, value: string) => void;
   type?: 'text' | 'email' | 'password' | 'number';
+  autocapitalize?: 'off' | 'sentences' | 'words';
+  readOnly?: boolean;
 }
 
 /** The screen of an edit form: the record to edit, absent for a new one. */
@@ -77,12 +80,22 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
     return this.stored;
   }
 
+  /** The record the form opens with; the widget's by default. */
+  openedRecord(): R | undefined {
+    return this.widget.record;
+  }
+
+  /** The working copy of a form opened without a record: a new record by default. */
+  recordWhenNoneOpened(): R | undefined {
+    return this.newRecord();
+  }
+
   override initState(): void {
     super.initState();
-    const record = this.widget.record;
+    const record = this.openedRecord();
     this.referenceRecord = record;
     this.stored = record !== undefined;
-    this.workingCopy = record ? this.copyOf(record) : this.newRecord();
+    this.workingCopy = record ? this.copyOf(record) : this.recordWhenNoneOpened();
     this.dataFuture = this.prepareDataAndForm();
     this.dataFuture.then(
       () => this.setState(() => (this.loadState = 'loaded')),
@@ -168,25 +181,30 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
     if (this.busy || !this.workingCopy || this.stored) return;
     if (!this.validateForm()) return;
     let bar: number | undefined;
+    let undo: (() => void) | void = undefined;
     try {
       bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
       this.busy = true;
       this.extractFormValues();
       const copy = this.workingCopy!;
-      const stored = await RepositoryManager.instance.addRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
+      undo = await this.beforeWrite(copy);
+      const stored = await this.sendWrite(copy, (json) => RepositoryManager.instance.addRecord(this.writtenDataset(), json, copy.lastModifiedMap));
       this.setState(() => {
         copy.id = typeof stored['id'] === 'string' ? stored['id'] : copy.id;
+        this.onWriteSucceeded(copy);
         this.referenceRecord = this.copyOf(copy);
         this.stored = true;
         // The fields show the stored record, so a following Update sends the id the server gave.
         this.fillForm();
       });
-      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_add_success'), bar);
-      await this.afterWrite();
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_add_success'), bar, this.formShown());
+      await this.afterWrite('add');
     } catch (e) {
+      undo?.();
       this.showOperationError(e, bar);
     } finally {
       this.busy = false;
+      this.writeEnded();
     }
   }
 
@@ -200,20 +218,42 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
       return;
     }
     let bar: number | undefined;
+    let undo: (() => void) | void = undefined;
     try {
       bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
       this.busy = true;
       const copy = this.workingCopy!;
-      await RepositoryManager.instance.updateRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
+      undo = await this.beforeWrite(copy);
+      await this.sendWrite(copy, (json) => RepositoryManager.instance.updateRecord(this.writtenDataset(), json, copy.lastModifiedMap));
+      this.setState(() => this.onWriteSucceeded(copy));
       this.referenceRecord = this.copyOf(copy);
-      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar);
-      await this.afterWrite();
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar, this.formShown());
+      await this.afterWrite('update');
     } catch (e) {
+      undo?.();
       this.showOperationError(e, bar);
     } finally {
       this.busy = false;
+      this.writeEnded();
     }
   }
+
+  /**
+   * Work between the form's values and a Save or Update (a setting's upload flags); answers
+   * what undoes it should the write fail.
+   */
+  async beforeWrite(_record: R): Promise<(() => void) | void> {}
+
+  /** Builds the record's JSON and sends it; instances that must prepare the JSON first wrap it. */
+  sendWrite(record: R, send: (json: JsonObject) => Promise<JsonObject>): Promise<JsonObject> {
+    return send(this.recordJson(record));
+  }
+
+  /** The working copy's changes after a successful Save or Update, inside the rebuild. */
+  onWriteSucceeded(_record: R): void {}
+
+  /** At the end of every Save or Update that passed validation, whatever its result. */
+  writeEnded(): void {}
 
   /** The change test; the forms without one always have changes. */
   formHasChanges(): boolean {
@@ -221,7 +261,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   }
 
   /** Work after a successful Save or Update (the device form reloads its settings). */
-  async afterWrite(): Promise<void> {}
+  async afterWrite(_kind: 'add' | 'update'): Promise<void> {}
 
   /** Asks for confirmation, then deletes. */
   async confirmAndDelete(): Promise<void> {
@@ -249,7 +289,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
         this.workingCopy = undefined;
         this.stored = false;
       });
-      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_delete_success'), bar);
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_delete_success'), bar, this.formShown());
     } catch (e) {
       this.showOperationError(e, bar);
     } finally {
@@ -260,7 +300,12 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   showOperationError(e: unknown, bar?: number): void {
     this.logger.log(Level.SEVERE, e instanceof Error ? e.message : String(e), e, e instanceof Error ? e.stack : undefined);
     this.logger.info('showUserError');
-    OperationFeedback.handleOperationError(this.context, e, this.langString('message_processing_error'), bar);
+    OperationFeedback.handleOperationError(this.context, e, this.langString('message_processing_error'), bar, this.formShown());
+  }
+
+  /** Whether the form is still the page on top; a form the user left shows no result over another screen. */
+  formShown(): boolean {
+    return this.mounted && this.context.navigator.top === this.context.route;
   }
 
   // ---- view -------------------------------------------------------------------------------
@@ -319,6 +364,8 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
           className={`${decoration.className ?? ''}${error ? ' ion-invalid ion-touched' : ''}`}
           data-testid={`field-${field.name}`}
           type={field.type ?? 'text'}
+          autocapitalize={field.autocapitalize}
+          readonly={field.readOnly}
           value={this.values[field.name] ?? ''}
           errorText={error}
           onIonInput={(e) => this.setValue(field.name, String(e.detail.value ?? ''))}

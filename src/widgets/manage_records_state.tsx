@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFabButton } from './ionic_list_controls';
 import { IonFab } from './ionic_lazy_controls';
 import { add, closeCircle, search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -242,7 +243,8 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
         header={this._buildListHeader(context)}
         empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
         row={(i) => this._buildListItem(context, records[i])}
-        rowKey={(i) => records[i].id ?? `new-${i}`}
+        // By position: two records may share an id, and each is a row of its own.
+        rowKey={(i) => String(i)}
       />
     );
   }
@@ -269,8 +271,13 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
     return null;
   }
 
+  /** The text a row shows as its name; the record's name by default. */
+  rowName(record: R): string {
+    return record.getName() ?? '';
+  }
+
   _buildListItem(_context: BuildContext, record: R): ReactNode {
-    const name = <span className="vt-record-name">{record.getName() ?? ''}</span>;
+    const name = <span className="vt-record-name">{this.rowName(record)}</span>;
     const nameEnd = this._buildListItemNameEnd(record);
     return (
       <button type="button" className="vt-record-row ion-activatable" data-testid="record-row" onClick={() => this.onTapped(record)}>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from './ionic_button_control';
 import type { BuildContext } from '../base/widgets/framework';
 import { backArrowIcon, leadingButtonFor } from './custom_app_bar_simple';
 

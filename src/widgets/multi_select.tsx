@@ -1,10 +1,12 @@
 /**
  * The multi-select field (chosen records as chips) and the full-screen selection page it opens.
  */
-import { useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton } from './ionic_button_control';
 import { add, checkbox, close, closeCircle, search, squareOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { registerDemoHook } from '../base/app/demo_hook';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { LanguageDictinaryManager } from '../base/app/language_dictionary_manager';
 import { State, StatefulWidget, type BuildContext } from '../base/widgets/framework';
@@ -103,7 +105,15 @@ export function MultiSelect(props: MultiSelectProps): ReactNode {
             {readOnly ? '' : props.hintText}
           </span>
         ) : (
-          _buildSelectedOptions(props)
+          <SelectedOptions
+            options={props.options}
+            value={props.value}
+            chipColor={props.chipColor}
+            chipIcon={props.chipIcon}
+            chipIconColor={props.chipIconColor}
+            chipTextColor={props.chipTextColor}
+            readOnly={readOnly}
+          />
         )}
       </div>
       {error && (
@@ -115,7 +125,10 @@ export function MultiSelect(props: MultiSelectProps): ReactNode {
   );
 }
 
-function _buildSelectedOptions(props: MultiSelectProps): ReactNode {
+type ChipProps = Pick<MultiSelectProps, 'options' | 'value' | 'chipColor' | 'chipIcon' | 'chipIconColor' | 'chipTextColor' | 'readOnly'>;
+
+/** The chips of the value; drawn again only when the value, the options or the look change. */
+const SelectedOptions = memo(function _buildSelectedOptions(props: ChipProps): ReactNode {
   const chipStyle: CSSProperties = { background: props.chipColor, color: props.chipTextColor };
   return (
     <div className="vt-multi-select-chips">
@@ -132,7 +145,7 @@ function _buildSelectedOptions(props: MultiSelectProps): ReactNode {
       )}
     </div>
   );
-}
+});
 
 // ---- the selection page ---------------------------------------------------------------------
 
@@ -289,20 +302,15 @@ export class _SelectionModalState extends State<SelectionModal> {
   }
 
   _currentlySelectedOptions(): ReactNode {
-    const deleteLabel = this.langString('delete_button_tooltip_message');
     return (
       <div className="vt-selection-chosen" data-testid="selection-chosen">
         <div className="vt-selection-chosen-info" data-testid="selection-count">{this.infoText()}</div>
-        <div className="vt-selection-chosen-chips">
-          {this.selection.checkedItems().map((item, index) => (
-            <span key={index} className="vt-chip vt-selection-chip" data-testid="selection-chip">
-              <span className="vt-chip-text">{item.text ?? ''}</span>
-              <button type="button" className="vt-chip-delete" title={deleteLabel} aria-label={deleteLabel} data-testid="selection-chip-delete" onClick={() => this.untick(item)}>
-                <IonIcon icon={closeCircle} />
-              </button>
-            </span>
-          ))}
-        </div>
+        <SelectedChips
+          selection={this.selection}
+          version={this.selection.tickVersion}
+          deleteLabel={this.langString('delete_button_tooltip_message')}
+          onUntick={(item) => this.untick(item)}
+        />
       </div>
     );
   }
@@ -321,6 +329,37 @@ export class _SelectionModalState extends State<SelectionModal> {
     );
   }
 }
+
+/**
+ * The chips of the ticked items. Drawn again only when a tick changed (not at each keystroke of
+ * the search), since thousands may be ticked.
+ */
+const SelectedChips = memo(function SelectedChips(props: {
+  selection: SelectionItems;
+  version: number;
+  deleteLabel: string;
+  onUntick: (item: SelectionItem) => void;
+}): ReactNode {
+  return (
+    <div className="vt-selection-chosen-chips">
+      {props.selection.checkedItems().map((item, index) => (
+        <span key={index} className="vt-chip vt-selection-chip" data-testid="selection-chip">
+          <span className="vt-chip-text">{item.text ?? ''}</span>
+          <button
+            type="button"
+            className="vt-chip-delete"
+            title={props.deleteLabel}
+            aria-label={props.deleteLabel}
+            data-testid="selection-chip-delete"
+            onClick={() => props.onUntick(item)}
+          >
+            <IonIcon icon={closeCircle} />
+          </button>
+        </span>
+      ))}
+    </div>
+  );
+}, (before, after) => before.version === after.version && before.selection === after.selection && before.deleteLabel === after.deleteLabel);
 
 /**
  * The check list, windowed: only the rows in view are in the page, so ten thousand options
@@ -360,3 +399,19 @@ export function SelectionCheckList(props: { items: readonly SelectionItem[]; onT
     </div>
   );
 }
+
+// Demo and test builds: opens the selection page over `count` made-up options, so the benchmark
+// can time a page of the size the notification form opens over a large fleet.
+registerDemoHook('openSelectionPage', (count: number) => {
+  const navigator = GlobalAppManager.instance.appInterface?.navigatorKey.currentState;
+  if (!navigator) return;
+  const areas = ['North', 'South', 'East', 'West', 'Upper', 'Lower', 'Annex', 'Plaza', 'Hangar', 'Depot'];
+  const places = ['Gate', 'Lobby', 'Entrance', 'Corridor', 'Stairwell', 'Platform', 'Hall', 'Dock'];
+  const options = Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(5, '0');
+    return { id: `dev-${n}`, name: `${areas[i % areas.length]} ${places[Math.floor(i / areas.length) % places.length]} ${n}` };
+  });
+  void pushFullscreenDialog(navigator, new SelectionModal({
+    title: 'Devices', options, selectedValues: [], searchable: true, textField: 'name', valueField: 'id', maxCount: count,
+  }));
+});

@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
-import { IonFooter, IonIcon, IonRippleEffect } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonFooter } from './ionic_nav_bar_controls';
 import { grid, menu, tabletPortrait } from 'ionicons/icons';
+import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { PageRoute } from '../base/app/navigator';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { WidgetHost } from '../base/widgets/widget_host';
@@ -8,8 +10,17 @@ import { AppMenu } from './app_menu';
 import { AppStatefulWidgetState } from './app_stateful_widget_state';
 import { OperationFeedback } from './operation_feedback';
 
-/** The bottom bar of a signed-in screen: the side menu, the dashboard, the devices list. */
+/**
+ * The bottom bar of a signed-in screen: the side menu, the dashboard, the devices list. A newly
+ * selected language rebuilds the whole page the bar stands on, so every page of the stack shows
+ * it at once (the bar is on each of them; the side menu builds its content when it opens).
+ */
 export function NavBar(props: { context: BuildContext }): ReactNode {
+  const route = props.context.route;
+  useEffect(() => {
+    if (!route) return undefined;
+    return GlobalAppManager.instance.localeStream.listen(() => route.state?.setState());
+  }, [route]);
   return <WidgetHost widget={navBarWidget} context={props.context} />;
 }
 

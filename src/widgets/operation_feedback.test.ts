@@ -74,4 +74,21 @@ describe('OperationFeedback', () => {
     expect(await downloadWithFeedback(undefined, 'https://org.example/a.zip')).toBe(false);
     expect(shown()).toEqual({ kind: 'error', text: GlobalAppManager.instance.languageDictionaryManager!.langString('message_processing_error') });
   });
+
+  it.each([
+    ['a form left, its own bar showing', false, 'own', { kind: 'success', text: 'Added' }],
+    ["a form left, another screen's message showing", false, 'message', { kind: 'error', text: 'Permission required' }],
+    ["a form left, another operation's bar showing", false, 'other', { kind: 'progress', text: 'other work' }],
+    ["an open form, another screen's message showing", true, 'message', { kind: 'success', text: 'Added' }],
+    ["an open form, another operation's bar showing", true, 'other', { kind: 'progress', text: 'other work' }],
+  ] as const)('a result of %s leaves %j', (_name, formShown, before, expected) => {
+    const own = OperationFeedback.operationStarted(undefined, 'working');
+    if (before === 'message') OperationFeedback.handleOperationError(undefined, null, 'Permission required');
+    if (before === 'other') OperationFeedback.operationStarted(undefined, 'other work');
+    OperationFeedback.handleOperationCompleted(undefined, 'Added', own, formShown);
+    expect(shown()).toEqual(expected);
+    // The own bar never comes back from the queue later.
+    vi.advanceTimersByTime(300_000);
+    expect(host.snackBar).toBeUndefined();
+  });
 });

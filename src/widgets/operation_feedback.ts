@@ -14,7 +14,9 @@ const log = new Logger('OperationFeedback');
  * The progress, success and error snack bars of a long-running operation. Every bar replaces
  * the one shown at once instead of queueing behind it. A result given the id of its own progress
  * bar leaves a later operation's progress bar alone: a slow write that ends after the user
- * started another one must not make that one look finished.
+ * started another one must not make that one look finished. The result of a form the user has
+ * left replaces nothing but its own progress bar: whatever shows instead belongs to the screen
+ * the user is on.
  */
 export class OperationFeedback {
   /** The host the bars go to; tests may hand in their own. */
@@ -27,19 +29,31 @@ export class OperationFeedback {
     return host.showSnackBar('progress', message, PROGRESS_BAR_MS);
   }
 
-  static handleOperationCompleted(_context: BuildContext | undefined, message: string, progressId?: number): void {
-    OperationFeedback.showResult('success', message, progressId);
+  /** `formShown` is false once the form that started the operation was left. */
+  static handleOperationCompleted(_context: BuildContext | undefined, message: string, progressId?: number, formShown = true): void {
+    OperationFeedback.showResult('success', message, progressId, formShown);
   }
 
   /** A `PresentableException` shows its own text; any other error, or none, shows `message`. */
-  static handleOperationError(_context: BuildContext | undefined, error: unknown, message: string, progressId?: number): void {
+  static handleOperationError(_context: BuildContext | undefined, error: unknown, message: string, progressId?: number, formShown = true): void {
     const text = error instanceof PresentableException ? error.userErrorMsg() : message;
-    OperationFeedback.showResult('error', text, progressId);
+    OperationFeedback.showResult('error', text, progressId, formShown);
   }
 
-  private static showResult(kind: 'success' | 'error', text: string, progressId: number | undefined): void {
+  private static showResult(kind: 'success' | 'error', text: string, progressId: number | undefined, formShown: boolean): void {
     const host = OperationFeedback.messenger;
     const shown = host.snackBar;
+    if (!formShown) {
+      // Only the operation's own progress bar, still showing, gives way to its result.
+      if (progressId !== undefined && shown?.id === progressId) {
+        host.removeCurrentSnackBar();
+        host.showSnackBar(kind, text, RESULT_BAR_MS);
+      } else {
+        log.info(`${kind} result of a form that was left not shown`);
+        if (progressId !== undefined) host.removeSnackBar(progressId);
+      }
+      return;
+    }
     if (progressId !== undefined && shown?.kind === 'progress' && shown.id !== progressId) {
       // Another operation's progress is on screen; this result is stale.
       log.info(`late ${kind} result not shown over another operation's progress`);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { installFakePorts } from '../../test/fake_ports';
 import { signedInWith } from '../../test/screen_fixtures';
 import { GlobalAppManager } from '../base/app/global_app_manager';
@@ -164,6 +164,15 @@ describe('record list', () => {
     await settle();
     expect(state.records.map((r) => r.id)).toEqual(['new']);
     expect(state.datasets?.get('user_roles')?.records.map((r) => r.id)).toEqual(['new']);
+  });
+
+  it('shows two records that share an id as two rows with keys of their own', async () => {
+    roles = [{ id: 'r1', name: 'Guards' }, { id: 'r1', name: 'Guards (copy)' }, { name: 'No id' }];
+    const { state } = await openList();
+    expect(state.shownRecords.map((r) => r.name)).toEqual(['Guards', 'Guards (copy)', 'No id']);
+    const list = state._buildList(state.context, state.shownRecords) as ReactElement<{ rowKey: (i: number) => string; count: number }>;
+    const keys = Array.from({ length: list.props.count }, (_, i) => list.props.rowKey(i));
+    expect(new Set(keys).size).toBe(3);
   });
 
   it('shows the add button only with the add permission, read at every build', async () => {

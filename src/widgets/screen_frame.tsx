@@ -6,13 +6,15 @@ import { NavBar } from './nav_bar';
 
 /**
  * The frame of a signed-in screen: the standard app bar, the body (an Ionic content element),
- * an optional floating button and the bottom bar. The side menu is the app's one menu.
+ * an optional floating button and (unless turned off) the bottom bar. The side menu is the app's one menu.
  */
 export function ScreenFrame(props: {
   context: BuildContext;
   title: string;
   titleIcon?: ColouredIcon;
   fab?: ReactNode;
+  /** False for a screen with the side menu alone. */
+  bottomBar?: boolean;
   children: ReactNode;
 }): ReactNode {
   return (
@@ -20,7 +22,7 @@ export function ScreenFrame(props: {
       <CustomAppBarSimple context={props.context} title={props.title} titleIcon={props.titleIcon} />
       {props.children}
       {props.fab}
-      <NavBar context={props.context} />
+      {props.bottomBar !== false && <NavBar context={props.context} />}
     </>
   );
 }

@@ -31,6 +31,20 @@ describe('selection items', () => {
     expect(shownIds(s)).toEqual(expected);
   });
 
+  it.each([
+    [['f', 'fl', 'fle', 'fl', 'f', 'fx']],
+    [['r', 'r1', 'r', 'r9 ', 'r9  ']],
+    [['n', 'ni', ' ', 'n']],
+  ])('answers each text of the typing %j as a fresh search would', (texts) => {
+    const typed = new SelectionItems(options, []);
+    for (const text of texts) {
+      typed.searchOperation(text);
+      const fresh = new SelectionItems(options, []);
+      fresh.searchOperation(text);
+      expect(shownIds(typed)).toEqual(shownIds(fresh));
+    }
+  });
+
   it('keeps a tick made while searching once the search is cleared, and counts ticks', () => {
     const s = new SelectionItems(options, ['r2', 'missing']);
     expect(s.checkedCount).toBe(1);

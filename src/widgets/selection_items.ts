@@ -19,6 +19,11 @@ export class SelectionItems {
   readonly items: SelectionItem[];
   shown: SelectionItem[];
   private ticked = 0;
+  private ticks = 0;
+  /** Each item's searched text, made on the first search. */
+  private searchKeys?: string[];
+  private lastNeedle?: string;
+  private shownIndexes: number[] = [];
 
   constructor(options: readonly SelectionOption[], selectedValues: readonly string[]) {
     const selected = new Set(selectedValues);
@@ -34,6 +39,11 @@ export class SelectionItems {
     return this.ticked;
   }
 
+  /** Moves with every change of a tick, so a view of the ticked items knows when to redraw. */
+  get tickVersion(): number {
+    return this.ticks;
+  }
+
   /**
    * Shows the items whose id and name (joined by one blank, lower-cased) contain the text. A text
    * of blanks shows every item; otherwise the text is matched as typed, so a leading blank finds
@@ -42,10 +52,22 @@ export class SelectionItems {
   searchOperation(text: string | null | undefined): void {
     if (text === null || text === undefined || text.trim() === '') {
       this.shown = [...this.items];
+      this.lastNeedle = undefined;
       return;
     }
     const needle = text.toLowerCase();
-    this.shown = this.items.filter((item) => `${item.value} ${item.text ?? ''}`.toLowerCase().includes(needle));
+    const keys = (this.searchKeys ??= this.items.map((item) => `${item.value} ${item.text ?? ''}`.toLowerCase()));
+    // A text that extends the last one can only keep items the last one kept.
+    const from = this.lastNeedle !== undefined && needle.startsWith(this.lastNeedle) ? this.shownIndexes : undefined;
+    const indexes: number[] = [];
+    if (from) {
+      for (const index of from) if (keys[index].includes(needle)) indexes.push(index);
+    } else {
+      for (let index = 0; index < keys.length; index++) if (keys[index].includes(needle)) indexes.push(index);
+    }
+    this.lastNeedle = needle;
+    this.shownIndexes = indexes;
+    this.shown = indexes.map((index) => this.items[index]);
   }
 
   /** Flips one item's tick. */
@@ -57,6 +79,7 @@ export class SelectionItems {
     if (item.checked === checked) return;
     item.checked = checked;
     this.ticked += checked ? 1 : -1;
+    this.ticks++;
   }
 
   /** The ticked items in item order. */

@@ -63,6 +63,15 @@ export class AppMessenger {
     this.next();
   }
 
+  /** Removes every bar, shown and queued, and every toast (a session has ended). */
+  clearAll(): void {
+    this.clearTimer();
+    this.queue = [];
+    this.current = undefined;
+    this.toastList = [];
+    this.changed();
+  }
+
   /** Removes a given bar, shown or queued; another bar is left alone. */
   removeSnackBar(id: number): void {
     if (this.current?.id === id) this.removeCurrentSnackBar();
@@ -71,6 +80,13 @@ export class AppMessenger {
       this.queue = this.queue.filter((b) => b.id !== id);
       if (this.queue.length !== before) this.changed();
     }
+  }
+
+  /** Takes every toast off the screen at once. */
+  cancelToasts(): void {
+    if (this.toastList.length === 0) return;
+    this.toastList = [];
+    this.changed();
   }
 
   showToast(text: string, duration = 2000): void {

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { BaseStatefulWidgetState } from '../widgets/base_stateful_widget_state';
+import { StatefulWidget, mountState, unmountState } from '../widgets/framework';
+import { AppNavigator } from './navigator';
 import { installFakePorts } from '../../../test/fake_ports';
 import { FakePushMessaging } from '../../platform/push_messaging';
 import { appMessenger } from './app_messenger';
@@ -62,9 +66,46 @@ describe('messages', () => {
     const { push } = signedInPush('android');
     GlobalAppManager.instance.currentScreenState = { mounted: true } as State;
     new FirebaseNotificationsManager();
-    const before = appMessenger.toasts.length;
     push.emitForeground({ data: { id: 'e1' }, notification: { title: '<b>Gate</b>' } });
-    expect(appMessenger.toasts.slice(before).map((t) => t.text)).toEqual(['<b>Gate</b> - new event in log']);
+    expect(appMessenger.toasts.map((t) => t.text)).toEqual(['<b>Gate</b> - new event in log']);
+  });
+
+  it('shows the newest toast alone for a burst of messages', () => {
+    const { push } = signedInPush('android');
+    GlobalAppManager.instance.currentScreenState = { mounted: true } as State;
+    for (const title of ['Gate 1', 'Gate 2', 'Gate 3']) push.emitForeground({ data: { id: title }, notification: { title } });
+    expect(appMessenger.toasts.map((t) => t.text)).toEqual(['Gate 3 - new event in log']);
+  });
+
+  it('shows the toast on the screen on top after a back from the page above', () => {
+    const { push } = signedInPush('android');
+    appMessenger.cancelToasts();
+    class Screen extends StatefulWidget {
+      createState() {
+        return new ScreenState();
+      }
+    }
+    class ScreenState extends BaseStatefulWidgetState<Screen> {
+      build(): ReactNode {
+        return null;
+      }
+    }
+    const navigator = new AppNavigator(new Map(), GlobalAppManager.instance.routeObserver);
+    const show = () => {
+      const route = navigator.top!;
+      route.state = route.widget.createState();
+      return mountState(route.state, route.widget, { navigator, route });
+    };
+    void navigator.push(new Screen());
+    const dashboard = show();
+    void navigator.push(new Screen());
+    const list = show();
+    expect(GlobalAppManager.instance.currentScreenState).toBe(list);
+    navigator.pop();
+    unmountState(list);
+    expect(GlobalAppManager.instance.currentScreenState).toBe(dashboard);
+    push.emitForeground({ data: { id: 'e1' }, notification: { title: 'Lobby' } });
+    expect(appMessenger.toasts.map((t) => t.text)).toEqual(['Lobby - new event in log']);
   });
 
   it('hands a tapped message to the app interface once', () => {

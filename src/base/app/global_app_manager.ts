@@ -259,7 +259,8 @@ export class GlobalAppManager {
       .catch((e: unknown) => this.logger.severe('sign-out after an unauthorised reply failed', e))
       .finally(() => {
         this.unauthorizedSignOut = undefined;
-        this.appInterface?.navigatorKey.currentState?.pushReplacementNamed('/signIn');
+        // Nothing of the refused session stays: no page below, no overlay.
+        void this.appInterface?.navigatorKey.currentState?.resetToNamed('/signIn');
       });
   }
 }

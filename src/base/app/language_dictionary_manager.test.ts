@@ -38,6 +38,21 @@ describe('language dictionaries', () => {
     expect(m.langString('k')).toBe('English');
   });
 
+  it('reads each asset file once, shared by the packs that name it', async () => {
+    const reads: string[] = [];
+    const assets = new FakeAssets({ 'en.json': '{"k":"English"}', 'es.json': '{"k":"Español"}' });
+    const load = assets.loadText.bind(assets);
+    assets.loadText = (name) => (reads.push(name), load(name));
+    installPorts({ assets });
+    const m = new LanguageDictinaryManager();
+    const codes = ['en', 'en_ios', 'enUK', 'enUK_ios', 'enUS', 'enUS_ios', 'es', 'es_ios'];
+    await m.init({ languagePacks: codes.map((langCode) => ({ langCode, bundleAssetNameDictionary: langCode.startsWith('es') ? 'es.json' : 'en.json' })) });
+    expect(reads.sort()).toEqual(['en.json', 'es.json']);
+    expect([...m.dictionaries.keys()]).toEqual(codes);
+    expect(m.dictionaries.get('es_ios')!.langString('k')).toBe('Español');
+    expect(m.dictionaries.get('enUS')!.langString('k')).toBe('English');
+  });
+
   it.each([
     ['a missing asset', {}],
     ['an asset that is not an object', { 'en.json': '["x"]' }],

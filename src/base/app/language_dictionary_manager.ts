@@ -21,14 +21,34 @@ export class LanguageDictinaryManager {
     return true;
   }
 
+  /**
+   * Loads the packs in their order. Each asset file is read once, at the same time as the others,
+   * and shared by every pack that names it (the English file serves six packs).
+   */
   async loadLanguageDics(packs: unknown[]): Promise<void> {
+    const files = new Map<string, Promise<unknown>>();
+    const read = (asset: string): Promise<unknown> => {
+      let file = files.get(asset);
+      if (!file) {
+        file = FileUtils.getJSONDataFromBundle(asset);
+        // A file whose pack is never reached (an earlier pack failed) must not report it again.
+        file.catch(() => undefined);
+        files.set(asset, file);
+      }
+      return file;
+    };
+    for (const pack of packs) {
+      if (!isJsonObject(pack)) continue;
+      const asset = readOptionalString(pack, 'bundleAssetNameDictionary');
+      if (asset !== undefined) void read(asset);
+    }
     for (const pack of packs) {
       if (!isJsonObject(pack)) throw new Error('a language pack is not an object');
       const asset = readOptionalString(pack, 'bundleAssetNameDictionary');
       const code = readOptionalString(pack, 'langCode');
       readOptionalBool(pack, 'userCanSelect');
       if (asset === undefined || code === undefined) throw new Error('a language pack lacks its asset or code');
-      const entries = await FileUtils.getJSONDataFromBundle(asset);
+      const entries = await read(asset);
       if (!isJsonObject(entries)) throw new Error(`language pack ${code} is not an object`);
       this.dictionaries.set(code, new LanguageDictionary(entries, code, pack));
     }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { State, StatefulWidget, mountState } from '../widgets/framework';
 import { AppNavigator, UnknownRouteError, type PageRoute } from './navigator';
 import { RouteObserver } from './route_observer';
+import { LazyPage } from '../widgets/lazy_page';
 
 class Screen extends StatefulWidget {
   constructor(readonly label: string) {
@@ -16,6 +17,10 @@ class Screen extends StatefulWidget {
 /** A screen state that subscribes to its page, as the base screen states do. */
 class ScreenState extends State<Screen> {
   popNext = 0;
+  disposed = 0;
+  override dispose(): void {
+    this.disposed++;
+  }
   override didChangeDependencies(): void {
     observer.subscribe(this, this.context.route!);
   }
@@ -68,6 +73,15 @@ describe('navigator', () => {
     expect(nav.pages).toHaveLength(0);
   });
 
+  it('loads a lazily built page ahead without showing it; an unknown name fails', async () => {
+    const load = vi.fn(async () => new Screen('loaded'));
+    const nav = new AppNavigator(new Map([['/lazy', () => new LazyPage('Lazy', load)]]));
+    await nav.prefetchNamed('/lazy');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(nav.pages).toHaveLength(0);
+    await expect(nav.prefetchNamed('/nowhere')).rejects.toBeInstanceOf(UnknownRouteError);
+  });
+
   it('calls the builder when the page is built, not before', () => {
     const builder = vi.fn(() => new Screen('late'));
     const nav = new AppNavigator(new Map([['/late', builder]]));
@@ -110,5 +124,33 @@ describe('navigator', () => {
     allow = true;
     await nav.handleBack(leave);
     expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('resets to one page at a session boundary: the pages below end at once and the listeners hear it', async () => {
+    const { nav, show } = setup();
+    void nav.pushNamed('/a');
+    const a = show();
+    const form = nav.push(new Screen('form'));
+    const f = show();
+    const resets = vi.fn();
+    nav.onReset(resets);
+    void nav.resetToNamed('/b');
+    expect(nav.pages.map((p) => p.name)).toEqual(['/b']);
+    expect([a.mounted, a.disposed, f.mounted, f.disposed]).toEqual([false, 1, false, 1]);
+    await expect(form).resolves.toBeUndefined();
+    expect(resets).toHaveBeenCalledTimes(1);
+    // No page of the earlier session hears of later pops.
+    show();
+    void nav.push(new Screen('c'));
+    nav.pop();
+    expect(a.popNext).toBe(0);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('passes a route its arguments', () => {
+    const builder = vi.fn((args?: unknown) => new Screen(String(args)));
+    const nav = new AppNavigator(new Map([['/stats', builder]]));
+    void nav.pushNamed('/stats', 'device-7');
+    expect((nav.top!.widget as Screen).label).toBe('device-7');
   });
 });

@@ -1,4 +1,4 @@
-import type { State, StatefulWidget } from '../widgets/framework';
+import { unmountState, type State, type StatefulWidget } from '../widgets/framework';
 import type { RouteObserver } from './route_observer';
 
 /**
@@ -45,6 +45,7 @@ export class UnknownRouteError extends Error {
 export class AppNavigator {
   private stack: PageRoute[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly resetListeners = new Set<() => void>();
 
   constructor(private readonly routes: ReadonlyMap<string, RouteBuilder>, readonly observer?: RouteObserver) {}
 
@@ -64,6 +65,16 @@ export class AppNavigator {
 
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  /**
+   * Loads the code of the named page without showing it, so that pushing it later shows it at
+   * once. The page is built as a push would build it now (its guard included) and then dropped.
+   */
+  prefetchNamed(name: string): Promise<void> {
+    const builder = this.routes.get(name);
+    if (!builder) return Promise.reject(new UnknownRouteError(name));
+    return builder().prefetch();
   }
 
   /** Builds the named page now; a name not in the table throws to the caller. */
@@ -129,6 +140,33 @@ export class AppNavigator {
     this.observer?.didPush(route as PageRoute, kept[kept.length - 1]);
     this.changed();
     return route.popped;
+  }
+
+  /**
+   * A session boundary (a sign-in, a sign-out, a refused token): the stack becomes the named
+   * page alone. Every other page ends at once (its state is disposed, so its timers and
+   * listeners stop before the view catches up) and the reset listeners hear it (the app closes
+   * the overlays of the ended session there).
+   */
+  resetToNamed<T = unknown>(name: string): Promise<T | undefined> {
+    const route = this.build(name);
+    const removed = [...this.stack].reverse();
+    this.stack = [route];
+    for (const r of removed) {
+      this.observer?.didRemove(r);
+      if (r.state) unmountState(r.state);
+      r._finish(undefined);
+    }
+    for (const l of [...this.resetListeners]) l();
+    this.observer?.didPush(route, undefined);
+    this.changed();
+    return route.popped as Promise<T | undefined>;
+  }
+
+  /** Hears every `resetToNamed`; answers the unsubscription. */
+  onReset(listener: () => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
   }
 
   canPop(): boolean {

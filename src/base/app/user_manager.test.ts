@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePorts } from '../../../test/fake_ports';
 import { startOrgServer } from '../../../server/org_server';
-import { DEFAULT_SAMPLE_PASSWORD, DEMO_DOMAIN, SUPER_USER_EMAIL } from '../../../server/seed';
+import { DEFAULT_SAMPLE_PASSWORD, DEMO_DOMAIN, SUPER_USER_EMAIL, buildSeed } from '../../../server/seed';
 import type { FakePushMessaging } from '../../platform/push_messaging';
 import type { MemoryFiles } from '../../platform/files';
 import { AppInitStatus, GlobalAppManager } from './global_app_manager';
@@ -59,7 +59,8 @@ describe('sign-in against the organisation server', () => {
     expect(user.firstName).toBe('qe');
     expect(user.getDisplayName()).toBe(`${SUPER_USER_EMAIL},qe`);
     expect(Object.values(userManager.permissions.toJson()).every(Boolean)).toBe(true);
-    expect(user.roles.length).toBe(3);
+    // Every role of the sample organisation.
+    expect(user.roles.length).toBe(buildSeed().organisations[0].datasets.find((d) => d.name === 'user_roles')!.records.length);
   });
 
   it("subscribes role topics only for a user who may view the event log", async () => {
@@ -136,7 +137,7 @@ describe('sign-out', () => {
     const token = userManager.authorizationToken();
     server.store.revokeTokens(ADMIN);
     const pushed: string[] = [];
-    manager.appInterface = { navigatorKey: { currentState: { pushReplacementNamed: (n: string) => pushed.push(n) } } } as never;
+    manager.appInterface = { navigatorKey: { currentState: { resetToNamed: (n: string) => pushed.push(n) } } } as never;
     const { RepositoryManager } = await import('../repository/repository_manager');
     await Promise.allSettled([1, 2, 3].map(() => RepositoryManager.instance.getDataSets(['devices'])));
     await new Promise((r) => setTimeout(r, 50));
@@ -152,7 +153,7 @@ describe('sign-out', () => {
     server.store.revokeTokens(ADMIN);
     const pushed: string[] = [];
     installFakePorts({ config: { apiDomainPrefix: server.apiDomainPrefix }, files: first.fakes.files });
-    GlobalAppManager.instance.appInterface = { navigatorKey: { currentState: { pushReplacementNamed: (n: string) => pushed.push(n) } } } as never;
+    GlobalAppManager.instance.appInterface = { navigatorKey: { currentState: { resetToNamed: (n: string) => pushed.push(n) } } } as never;
     await GlobalAppManager.instance.fullInit();
     await new Promise((r) => setTimeout(r, 50));
     expect(pushed).toEqual(['/signIn']);

@@ -299,3 +299,30 @@ describe('logging', () => {
     expect(text.some((m) => m.includes('ana@vorn.test') && m.includes('email'))).toBe(false);
   });
 });
+
+describe('setting writes', () => {
+  it('log ids and sizes, never values, per-device values or upload data', async () => {
+    const data = 'QUJD'.repeat(50);
+    http.handler = () => ({ body: '{"status":"ok","response_data":{"snapshot":{"id":"WELCOME","value":"Hello-visitor"}}}' });
+    await api.updateRecord('settings', {
+      id: 'WELCOME', value: 'Hello-visitor', deviceValueMap: { d1: 'Per-device-hi' },
+      new_zip: data, new_file: { fileName: 'WELCOME_d1', ext: 'png', fileData: data },
+    }, { settings: 5 });
+    await api.getDataSets(['settings']);
+    const text = messages().join('\n');
+    for (const secret of ['Hello-visitor', 'Per-device-hi', data]) expect(text).not.toContain(secret);
+    expect(text).toContain('"id":"WELCOME"');
+    expect(text).toContain('"fileName":"WELCOME_d1"');
+    expect(text).toContain('(200 characters)');
+    // The whole record still goes out.
+    expect(JSON.parse(http.requests[0].body!).parameters.snapshot.new_file.fileData).toBe(data);
+  });
+
+  it('give a large upload time to travel on a slow network', async () => {
+    await api.updateRecord('settings', { id: 'S', new_zip: 'A'.repeat(1_000_000) }, null);
+    await api.updateRecord('settings', { id: 'S', value: 'small' }, null);
+    const [large, small] = http.requests;
+    expect(large.timeoutMs).toBeGreaterThanOrEqual(30_000 + 40_000);
+    expect(small.timeoutMs).toBe(30_000);
+  });
+});

@@ -36,6 +36,10 @@ const signedInToken: TokenSource = () => GlobalAppManager.instance.userManager?.
 /** How a request is logged and whether an unauthorised reply to it signs the user out. */
 interface RequestPolicy {
   logRequest: boolean;
+  /** What the request line shows in place of the body. */
+  logged?: unknown;
+  /** The reply line shows only the reply's size (it holds setting values). */
+  logReplySize?: boolean;
   logReply: boolean;
   signsOutWhenUnauthorized: boolean;
 }
@@ -119,7 +123,7 @@ export class ServerAPI {
 
   getDataSets(datasets: readonly string[], filter?: FilterMap | null): Promise<JsonObject | undefined> {
     const body = { request_id: 'get_org_data', parameters: { datasets, filter: filter ?? {} } };
-    return this.post(this.dmUrl, body, this.authenticatedJSONRequestHeaders(), DATA_REQUEST);
+    return this.post(this.dmUrl, body, this.authenticatedJSONRequestHeaders(), { ...DATA_REQUEST, logReplySize: datasets.includes('settings') });
   }
 
   addRecord(dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap): Promise<JsonObject | undefined> {
@@ -194,7 +198,8 @@ export class ServerAPI {
       request_id: requestId,
       parameters: { dataset, client_last_modified: lastModified ?? null, snapshot },
     };
-    return this.post(this.dmUrl, body, this.authenticatedJSONRequestHeaders(), DATA_REQUEST);
+    const logged = { ...body, parameters: { ...body.parameters, snapshot: loggableSnapshot(dataset, snapshot) } };
+    return this.post(this.dmUrl, body, this.authenticatedJSONRequestHeaders(), { ...DATA_REQUEST, logged, logReplySize: dataset === 'settings' });
   }
 
   /** A data endpoint link carrying the whole request as "req_message"; fails while no base URL is set. */
@@ -205,17 +210,17 @@ export class ServerAPI {
   private async post(url: string | undefined, body: unknown, headers: HttpHeaderMap, policy: RequestPolicy): Promise<JsonObject | undefined> {
     const bodyText = JSON.stringify(body);
     // The log layer drops passwords and other secrets from the JSON it is given.
-    if (policy.logRequest) this.logger.info(`requestBodyString: ${loggable(bodyText)}`);
+    if (policy.logRequest) this.logger.info(`requestBodyString: ${loggable(policy.logged === undefined ? bodyText : JSON.stringify(policy.logged))}`);
     let replyText: string;
     try {
       // No base URL yet: the transport refuses the empty URL and nothing is sent.
-      replyText = await HttpUtils.postForStringWithCustomRequestBody(url ?? '', bodyText, headers);
+      replyText = await HttpUtils.postForStringWithCustomRequestBody(url ?? '', bodyText, headers, uploadTimeoutMs(bodyText.length));
     } catch (e) {
       this.logger.info('failed to load  JSON', e);
       if (policy.signsOutWhenUnauthorized) this.handleUnauthorized(e, bearerToken(headers));
       return undefined;
     }
-    if (policy.logReply) this.logger.info(`responseData: ${loggable(replyText)}`);
+    if (policy.logReply) this.logger.info(`responseData: ${policy.logReplySize ? `(${replyText.length} characters)` : loggable(replyText)}`);
     return decodeReply(replyText);
   }
 }
@@ -235,6 +240,36 @@ function decodeReply(text: string): JsonObject {
   }
   if (!isJsonObject(value)) throw new ServerReplyFormatException('the server reply is not a JSON object');
   return value;
+}
+
+/** Below this size a request has the usual time-out. */
+const UPLOAD_SIZE = 256 * 1024;
+/** The slowest network an upload is given time for, in characters per second. */
+const SLOWEST_UPLOAD_RATE = 25_000;
+
+/** A large body (a file upload) gets its sending time on a slow network on top of the usual time-out. */
+export function uploadTimeoutMs(bodyLength: number): number | undefined {
+  if (bodyLength < UPLOAD_SIZE) return undefined;
+  return HttpUtils.timeoutMs + Math.ceil((bodyLength / SLOWEST_UPLOAD_RATE) * 1000);
+}
+
+/**
+ * A write's record as its request line shows it: without upload data, and for a setting
+ * without its values (ids and sizes are enough to follow what happened).
+ */
+function loggableSnapshot(dataset: string, snapshot: JsonObject): JsonObject {
+  const out: JsonObject = { ...snapshot };
+  if (typeof out['new_zip'] === 'string') out['new_zip'] = `(${out['new_zip'].length} characters)`;
+  const file = out['new_file'];
+  if (isJsonObject(file)) {
+    const data = file['fileData'];
+    out['new_file'] = { ...file, fileData: typeof data === 'string' ? `(${data.length} characters)` : data };
+  }
+  if (dataset === 'settings') {
+    delete out['value'];
+    delete out['deviceValueMap'];
+  }
+  return out;
 }
 
 /** Texts above this size are logged by their size only: a whole fleet's reply is megabytes. */

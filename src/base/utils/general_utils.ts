@@ -12,6 +12,8 @@ export class GeneralUtils {
   static displayToast(context: unknown, message: string): void;
   static displayToast(first: unknown, second?: string): void {
     const message = second ?? (typeof first === 'string' ? first : '');
+    // A burst of messages shows one toast, the newest.
+    appMessenger.cancelToasts();
     appMessenger.showToast(message, TOAST_DURATION_MS);
   }
 }

@@ -105,6 +105,25 @@ describe('postForStringWithCustomRequestBody', () => {
   });
 });
 
+describe('large bodies and media', () => {
+  it('counts lone surrogates as the replacement character they are sent as, and takes a given time-out', async () => {
+    await HttpUtils.postForStringWithCustomRequestBody('http://h.test/p', 'a\ud800b', {}, 90_000);
+    const [request] = http.requests;
+    expect(request.body).toBe('a\ufffdb');
+    expect(request.headers[0]).toEqual(['Content-Length', '5']);
+    expect(request.timeoutMs).toBe(90_000);
+  });
+
+  it.each([
+    [{ Authorization: 'Bearer t' }, false],
+    [{ authorization: 'Bearer t' }, false],
+    [{}, true],
+  ])('a media request with headers %j follows redirects: %s', async (headers, follows) => {
+    await HttpUtils.getForBytes('http://h.test/m', headers);
+    expect(http.requests[0].followRedirects).toBe(follows);
+  });
+});
+
 describe('getForString and the refresh hop', () => {
   const firstUrl = 'http://h.test:8080/hub?ep=public';
 

@@ -50,12 +50,16 @@ export class HttpUtils {
   /** The refresh hop's wait; tests replace it to skip real seconds. */
   static wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  /** POSTs the body as UTF-8 and answers the reply's text; a failing status throws `HttpResponseException`. */
-  static async postForStringWithCustomRequestBody(url: string, body: string, headers: HttpHeaderMap): Promise<string> {
+  /**
+   * POSTs the body as UTF-8 and answers the reply's text; a failing status throws
+   * `HttpResponseException`. `timeoutMs` replaces the usual time-out (a large upload).
+   */
+  static async postForStringWithCustomRequestBody(url: string, body: string, headers: HttpHeaderMap, timeoutMs?: number): Promise<string> {
     const text = wellFormed(body);
-    const length = new TextEncoder().encode(text).length;
+    const length = utf8Length(text);
     const request = HttpUtils.openRequest('POST', url, [['Content-Length', String(length)], ...Object.entries(headers)], text);
-    return HttpUtils.judged(await HttpUtils.exchange(request));
+    const timed = timeoutMs === undefined ? request : { ...request, timeoutMs };
+    return HttpUtils.judged(await HttpUtils.exchange(timed));
   }
 
   /** GETs the URL with the query parameters, following at most one "Refresh" header. */
@@ -64,9 +68,14 @@ export class HttpUtils {
     return HttpUtils.judged(await HttpUtils.getFinalResponse(request));
   }
 
-  /** GETs raw bytes (media, files, reports); no refresh hop. */
+  /**
+   * GETs raw bytes (media, files, reports); no refresh hop. A request that carries credentials
+   * follows no redirect: the credentials would go with it to wherever it points.
+   */
   static async getForBytes(url: string, headers: HttpHeaderMap): Promise<{ bytes: Uint8Array; contentType?: string }> {
-    const response = await HttpUtils.exchange(HttpUtils.openRequest('GET', url, Object.entries(headers)));
+    const request = HttpUtils.openRequest('GET', url, Object.entries(headers));
+    const credentialed = Object.keys(headers).some((name) => name.toLowerCase() === 'authorization');
+    const response = await HttpUtils.exchange(credentialed ? { ...request, followRedirects: false } : request);
     if (!isSuccess(response.status)) throw new HttpResponseException(response.status);
     const bytes = 'bytes' in response.body ? response.body.bytes : new TextEncoder().encode(response.body.text);
     return { bytes, contentType: firstHeader(response, 'content-type') };
@@ -209,9 +218,33 @@ function entriesOf(parameters: QueryParameters): Array<readonly [string, string 
   return parameters instanceof Map ? [...parameters.entries()] : Object.entries(parameters);
 }
 
-/** Lone surrogates become U+FFFD, so every client sends the bytes that "Content-Length" counted. */
+/**
+ * Lone surrogates become U+FFFD, so every client sends the bytes that "Content-Length" counted.
+ * A text that is well formed already (nearly every one) is not copied: an upload is megabytes.
+ */
 function wellFormed(text: string): string {
+  const native = text as string & { isWellFormed?: () => boolean; toWellFormed?: () => string };
+  if (typeof native.isWellFormed === 'function' && typeof native.toWellFormed === 'function') {
+    return native.isWellFormed() ? text : native.toWellFormed();
+  }
   return new TextDecoder().decode(new TextEncoder().encode(text));
+}
+
+/** The UTF-8 byte count of a well-formed text, without encoding it. */
+function utf8Length(text: string): number {
+  let length = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      length += 1;
+    } else {
+      // Three bytes for one unit, or four for a surrogate pair's two.
+      length += 2;
+      if (c >= 0xd800 && c <= 0xdbff) i++;
+    }
+  }
+  return length;
 }
 
 const FORM_SAFE = new Set('*-._'.split('').map((c) => c.charCodeAt(0)));

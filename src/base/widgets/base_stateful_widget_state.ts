@@ -34,8 +34,14 @@ export abstract class BaseStatefulWidgetState<W extends StatefulWidget = Statefu
   didPush(): void {}
   didPushNext(): void {}
   didPop(): void {}
-  /** A page above this one was closed; list screens reload here. */
-  didPopNext(): void {}
+  /**
+   * A page above this one was closed: this screen is on top again and becomes the current
+   * screen state once more (a foreground push message shows its toast on the screen on top).
+   * List screens reload here as well.
+   */
+  didPopNext(): void {
+    this.appManager.currentScreenState = this;
+  }
 
   /** The text of a key in this state's dictionary (the key itself when none is active). */
   langString(key: string): string {

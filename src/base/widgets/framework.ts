@@ -19,6 +19,10 @@ export abstract class StatefulWidget {
     return undefined;
   }
   abstract createState(): State;
+  /** Loads what the widget needs before it can show (a lazily loaded screen's code); nothing by default. */
+  prefetch(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 export abstract class State<W extends StatefulWidget = StatefulWidget> {

@@ -24,6 +24,11 @@ export class LazyPage extends StatefulWidget {
     return this.loading;
   }
 
+  /** Loads the screen's code ahead of its page; a later page of the same route then shows at once. */
+  override prefetch(): Promise<void> {
+    return this.resolve().then(() => undefined);
+  }
+
   get screen(): StatefulWidget | undefined {
     return this.loaded;
   }

@@ -70,21 +70,13 @@ export class PageController {
     this.emit('value');
   }
 
-  /** A swipe picked another page before the pages came to rest. */
-  selected(index: number): void {
-    if (this.indexIsChanging) return;
-    const target = this.clampIndex(index);
-    if (target === this.index) return;
-    this.previousIndex = this.index;
-    this.index = target;
-    this.emit('index');
-  }
-
   /** The pages came to rest on `index`: the value lands exactly on it. */
   settled(index: number): void {
     const target = this.clampIndex(index);
     const wasChanging = this.indexIsChanging;
+    const moved = this.current !== target;
     this.indexIsChanging = false;
+    this.current = target;
     if (target !== this.index) {
       this.previousIndex = this.index;
       this.index = target;
@@ -92,10 +84,7 @@ export class PageController {
     } else if (wasChanging) {
       this.emit('index');
     }
-    if (this.current !== target) {
-      this.current = target;
-      this.emit('value');
-    }
+    if (moved) this.emit('value');
   }
 
   dispose(): void {
@@ -142,8 +131,6 @@ export class FakePageDriver implements PageDriver {
   /** A finger drag to a position (may overscroll past the ends). */
   drag(value: number): void {
     this.controller.moved(value);
-    const nearest = Math.round(Math.min(this.controller.length - 1, Math.max(0, value)));
-    this.controller.selected(nearest);
   }
 
   /** The finger lifts: the pages rest on the nearest page. */

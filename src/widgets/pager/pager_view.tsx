@@ -48,10 +48,22 @@ export function PagerView(props: PagerViewProps): ReactNode {
       [WheelGesturesPlugin()],
     );
     const last = Math.max(1, count - 1);
-    const onScroll = () => controller.moved(api.scrollProgress() * last);
-    const onSelect = () => controller.selected(api.selectedScrollSnap());
+    let fingerDown = false;
+    // The pages rest once they are within half a pixel of the page they head for: embla's own
+    // settle can take long to come for the last fractions of a pixel, and the value must land
+    // exactly on the index.
+    const onScroll = () => {
+      const value = api.scrollProgress() * last;
+      const target = api.selectedScrollSnap();
+      if (!fingerDown && Math.abs(value - target) * node.clientWidth < 0.5) controller.settled(target);
+      else controller.moved(value);
+    };
     const onSettle = () => controller.settled(api.selectedScrollSnap());
-    api.on('scroll', onScroll).on('select', onSelect).on('settle', onSettle);
+    api
+      .on('scroll', onScroll)
+      .on('settle', onSettle)
+      .on('pointerDown', () => (fingerDown = true))
+      .on('pointerUp', () => (fingerDown = false));
     controller.attach(new EmblaPageDriver(api));
     return () => {
       controller.attach(undefined);

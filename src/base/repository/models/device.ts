@@ -266,7 +266,8 @@ export class Device extends Record {
   }
 }
 
-function sortSettings(settings: Setting[]): Setting[] {
+/** Settings by lower-cased id (code-unit order); a setting without id sorts as "". */
+export function sortSettings(settings: Setting[]): Setting[] {
   const key = (s: Setting) => (s.id ?? '').toLowerCase();
   return settings.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }

@@ -5,11 +5,11 @@ import { JsonTypeError } from '../../utils/json_reader';
 import { ServerAPI } from '../server_api';
 import { Dataset } from './dataset';
 import { Setting } from './setting';
+import { MemoryPickedFile } from '../../../platform/file_picker';
 
 const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d]); // "iVBORw0=" in Base64
 
 afterEach(() => {
-  Setting.localFileReader = undefined;
   GlobalAppManager.resetForTests();
   vi.restoreAllMocks();
 });
@@ -78,7 +78,7 @@ describe('Setting per-device values', () => {
 
   it('shares the map and options with its copy, but not the pending uploads', () => {
     const original = Setting.fromJSON({ id: 'S', value_options: [] });
-    original.newFileBytes = BYTES;
+    original.newFile = new MemoryPickedFile('logo.png', BYTES);
     const copy = original.copy();
     copy.deviceValueMap!['D9'] = 'x';
     copy.valueOptions!.push('y');
@@ -89,48 +89,55 @@ describe('Setting per-device values', () => {
 });
 
 describe('Setting uploads', () => {
-  it('sends picked bytes as "new_file" with the picked name\'s extension, and as "new_zip"', () => {
-    const setting = Setting.fromJSON({ id: 'LOGO', value_type: 'image' });
-    setting.newFileBytes = BYTES;
-    setting.newFileName = 'logo.PNG';
-    setting.newZipBytes = new Uint8Array([1, 2]);
+  it('sends the read uploads as "new_zip" and "new_file" with the picked name\'s extension', async () => {
+    const setting = Setting.fromJSON({ id: 'LOGO', value_type: 'file' });
+    setting.newFile = new MemoryPickedFile('logo.PNG', BYTES);
+    setting.newZip = new MemoryPickedFile('pack.zip', new Uint8Array([1, 2]));
+    await setting.encodePendingUploads();
     const json = setting.toJson('d1');
     expect(Object.keys(json).slice(-2)).toEqual(['new_zip', 'new_file']);
     expect(json['new_zip']).toBe('AQI=');
     expect(json['new_file']).toEqual({ fileName: 'LOGO_d1', ext: 'PNG', fileData: 'iVBORw0=' });
   });
 
-  it('reads a pending path when the JSON is built, in place of any bytes', () => {
-    const reader = vi.fn(() => BYTES);
-    Setting.localFileReader = reader;
-    const setting = Setting.fromJSON({ id: 'LOGO' });
-    setting.newFileBytes = new Uint8Array([1]);
-    setting.newFileName = 'other.jpg';
-    setting.newFilePath = '/picked/logo.png';
-    expect(setting.toJson()['new_file']).toEqual({ fileName: 'LOGO', ext: 'png', fileData: 'iVBORw0=' });
-    expect(reader).toHaveBeenCalledWith('/picked/logo.png');
-  });
-
-  it('gives an empty extension for bytes without a name', () => {
-    const setting = Setting.fromJSON({ id: 'LOGO' });
-    setting.newFileBytes = BYTES;
-    expect(setting.generateFileJson()).toEqual({ fileName: 'LOGO', ext: '', fileData: 'iVBORw0=' });
-  });
-
   it.each([
-    ['no reader', undefined],
-    ['a failing reader', () => { throw new Error('ENOENT'); }],
-  ])('fails to build the JSON of a pending path with %s', (_case, reader) => {
-    Setting.localFileReader = reader;
+    ['a name without extension', 'logo', ''],
+    ['a dotted name', 'my.logo.jpeg', 'jpeg'],
+  ])('gives the extension of %s', async (_case, name, ext) => {
+    const setting = Setting.fromJSON({ id: 'LOGO' });
+    setting.newFile = new MemoryPickedFile(name, BYTES);
+    await setting.encodePendingUploads();
+    expect(setting.generateFileJson()).toEqual({ fileName: 'LOGO', ext, fileData: 'iVBORw0=' });
+  });
+
+  it('refuses to build the JSON of an upload that was not read, and keeps it pending when the read fails', async () => {
     const setting = Setting.fromJSON({ id: 'PACK' });
-    setting.newZipPath = '/gone.zip';
+    const zip = new MemoryPickedFile('gone.zip', BYTES);
+    setting.newZip = zip;
+    expect(() => setting.toJson()).toThrow();
+    zip.failRead = true;
+    await expect(setting.encodePendingUploads()).rejects.toThrow();
+    expect(() => setting.toJson()).toThrow();
+    expect(setting.hasPendingZip()).toBe(true);
+    zip.failRead = false;
+    await setting.encodePendingUploads();
+    expect(setting.toJson()['new_zip']).toBe('iVBORw0=');
+  });
+
+  it('frees the read text after a write but keeps the upload for a retry', async () => {
+    const setting = Setting.fromJSON({ id: 'S' });
+    setting.newFile = new MemoryPickedFile('a.png', BYTES);
+    await setting.encodePendingUploads();
+    setting.dropEncodedUploads();
+    expect(setting.hasPendingFile()).toBe(true);
     expect(() => setting.toJson()).toThrow();
   });
 
-  it('carries neither upload after reset()', () => {
+  it('carries neither upload after reset()', async () => {
     const setting = Setting.fromJSON({ id: 'S' });
-    setting.newZipBytes = BYTES;
-    setting.newFilePath = '/a.png';
+    setting.newZip = new MemoryPickedFile('a.zip', BYTES);
+    setting.newFile = new MemoryPickedFile('a.png', BYTES);
+    await setting.encodePendingUploads();
     setting.reset();
     expect(Object.keys(setting.toJson())).not.toContain('new_zip');
     expect(Object.keys(setting.toJson())).not.toContain('new_file');

@@ -3,11 +3,9 @@ import { authenticatedImageCache } from '../../utils/authenticated_media';
 import { HttpUtils } from '../../utils/http_utils';
 import { JsonTypeError, readBool, readOptionalList, readOptionalObject, readOptionalString, readString, type JsonObject } from '../../utils/json_reader';
 import { StringUtils } from '../../utils/string_utils';
+import type { PickedFile } from '../../../platform/file_picker';
 import { registerRecordType } from './dataset';
 import { Record } from './record';
-
-/** Reads a whole local file at once; the JSON of a pending upload is built synchronously. */
-export type LocalFileReader = (path: string) => Uint8Array;
 
 /** The per-device values of a setting, by device id. */
 export type DeviceValueMap = { [deviceId: string]: unknown };
@@ -16,15 +14,11 @@ export type DeviceValueMap = { [deviceId: string]: unknown };
  * One organisation setting (dataset type "setting", dataset "settings"): a value with
  * per-device overrides, and an uploaded file or zip archive.
  *
- * A file picked for upload is held either as a local path, read when the JSON is built, or as
- * its bytes; a path, when set, wins. The web has no synchronous file read, so a form there
- * holds the picked file's bytes (and its name, for the extension); a path needs
- * `Setting.localFileReader`, and without one building the JSON fails, so nothing is sent.
+ * A file picked for upload is held as a handle and read only when a write is about to go out:
+ * `encodePendingUploads()` reads each pending one to Base64, and `toJson` then carries that
+ * text. Building the JSON of an upload that was not read fails, so nothing half is sent.
  */
 export class Setting extends Record {
-  /** Installed where local paths can be read synchronously; unset on the web. */
-  static localFileReader?: LocalFileReader;
-
   id?: string;
   valueType?: string;
   description?: string;
@@ -33,12 +27,13 @@ export class Setting extends Record {
   hasZip = false;
   hasImage = false;
   deviceValueMap?: DeviceValueMap;
-  newZipPath?: string;
-  newZipBytes?: Uint8Array;
-  newFilePath?: string;
-  newFileBytes?: Uint8Array;
-  /** The picked file's name when only its bytes are held: it gives the upload's extension. */
-  newFileName?: string;
+  /** A zip archive picked for upload. */
+  newZip?: PickedFile;
+  /** A file picked for upload. */
+  newFile?: PickedFile;
+  /** The Base64 of each pending upload, once read, for the next write only. */
+  private newZipBase64?: string;
+  private newFileBase64?: string;
 
   static fromJSON(json: JsonObject): Setting {
     const setting = new Setting();
@@ -83,7 +78,10 @@ export class Setting extends Record {
     return setting;
   }
 
-  /** The setting's JSON; `deviceId` names the uploaded file of one device's value. Throws when a pending path cannot be read. */
+  /**
+   * The setting's JSON; `deviceId` names the uploaded file of one device's value. Throws when
+   * an upload is pending whose Base64 `encodePendingUploads` has not read.
+   */
   toJson(deviceId?: string | null): JsonObject {
     const json: JsonObject = {
       id: this.id ?? null,
@@ -146,54 +144,63 @@ export class Setting extends Record {
 
   /** Drops both pending uploads. */
   reset(): void {
-    this.newZipPath = undefined;
-    this.newZipBytes = undefined;
-    this.newFilePath = undefined;
-    this.newFileBytes = undefined;
-    this.newFileName = undefined;
+    this.newZip = undefined;
+    this.newFile = undefined;
+    this.dropEncodedUploads();
   }
 
   hasPendingZip(): boolean {
-    return this.newZipPath !== undefined || this.newZipBytes !== undefined;
+    return this.newZip !== undefined;
   }
 
   hasPendingFile(): boolean {
-    return this.newFilePath !== undefined || this.newFileBytes !== undefined;
+    return this.newFile !== undefined;
+  }
+
+  /**
+   * Reads each pending upload to Base64 for the next `toJson`. A file that can no longer be
+   * read fails here; the uploads then stay pending, and nothing was built to be sent.
+   */
+  async encodePendingUploads(): Promise<void> {
+    this.dropEncodedUploads();
+    const zip = this.newZip;
+    const file = this.newFile;
+    const [zipText, fileText] = await Promise.all([zip?.readBase64(), file?.readBase64()]);
+    if (zip !== undefined && typeof zipText !== 'string') throw new Error('the zip file could not be encoded');
+    if (file !== undefined && typeof fileText !== 'string') throw new Error('the file could not be encoded');
+    // A pick made while reading replaced the upload: its text is read by the next write.
+    if (this.newZip === zip) this.newZipBase64 = zipText;
+    if (this.newFile === file) this.newFileBase64 = fileText;
+  }
+
+  /** Frees the Base64 texts once a write has gone out (they are megabytes); the uploads stay pending. */
+  dropEncodedUploads(): void {
+    this.newZipBase64 = undefined;
+    this.newFileBase64 = undefined;
   }
 
   getNewZipDataBase64(): string | undefined {
-    return pendingBase64(this.newZipPath, this.newZipBytes);
+    return encoded(this.newZip, this.newZipBase64);
   }
 
   getNewFileDataBase64(): string | undefined {
-    return pendingBase64(this.newFilePath, this.newFileBytes);
+    return encoded(this.newFile, this.newFileBase64);
   }
 
   /** The "new_file" member: the stored name, the extension without its dot ("" when none) and the data. */
   generateFileJson(deviceId?: string | null): JsonObject {
-    const named = this.newFilePath ?? this.newFileName ?? '';
     return {
       fileName: this.getFileName(deviceId) ?? null,
-      ext: StringUtils.getOnlyFileExtension(named),
+      ext: StringUtils.getOnlyFileExtension(this.newFile?.name ?? ''),
       fileData: this.getNewFileDataBase64() ?? null,
     };
   }
 }
 
-function pendingBase64(path: string | undefined, bytes: Uint8Array | undefined): string | undefined {
-  if (path !== undefined) {
-    const reader = Setting.localFileReader;
-    if (!reader) throw new Error('local files cannot be read here');
-    return bytesToBase64(reader(path));
-  }
-  return bytes === undefined ? undefined : bytesToBase64(bytes);
-}
-
-/** Standard Base64 with its fill characters; in slices, so a large file does not overflow the call stack. */
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+function encoded(upload: PickedFile | undefined, text: string | undefined): string | undefined {
+  if (upload === undefined) return undefined;
+  if (text === undefined) throw new Error('the pending upload was not read');
+  return text;
 }
 
 registerRecordType('setting', Setting.fromJSON);

@@ -1,0 +1,376 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { exitOutline, home, personCircle } from 'ionicons/icons';
+import { load as loadYaml } from 'js-yaml';
+import { appMessenger } from '../base/app/app_messenger';
+import { User } from '../base/repository/models/user';
+import type { Dataset, MultiSelectOption } from '../base/repository/models/dataset';
+import { RepositoryManager } from '../base/repository/repository_manager';
+import { FormUtils } from '../base/utils/form_utils';
+import { isJsonObject } from '../base/utils/json_reader';
+import { Level, Logger } from '../base/utils/logger';
+import type { BuildContext } from '../base/widgets/framework';
+import { ports } from '../platform/ports';
+import { EditRecordState, EditRecordWidget, type FormData, type TextFieldSpec } from '../widgets/edit_record_state';
+import { LoadingBody, MessageBody } from '../widgets/body_states';
+import { MultiSelect } from '../widgets/multi_select';
+import { OperationFeedback } from '../widgets/operation_feedback';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { IonToggle } from '../widgets/ionic_toggle_controls';
+import { PasswordUtils } from '../password_utils';
+import { ROLE_CHIPS } from './edit_user';
+import { LanguageField, languageOptions } from './language_field';
+import './people.css';
+
+/** The packaged app manifest, which the build writes. */
+export const APP_MANIFEST_ASSET = 'assets/app_manifest.yaml';
+
+/** The top-level "version" of the manifest's text; "" when it has none or is not YAML. */
+export function manifestVersion(text: string): string {
+  try {
+    const manifest = loadYaml(text);
+    if (!isJsonObject(manifest)) return '';
+    const version = manifest['version'];
+    return typeof version === 'string' ? version : typeof version === 'number' ? String(version) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The signed-in user's own account ("/settings"). */
+export class UserSettings extends EditRecordWidget<User> {
+  constructor() {
+    super(undefined);
+  }
+  override get pageId(): string {
+    return 'settings';
+  }
+  createState(): _UserSettingsState {
+    return new _UserSettingsState();
+  }
+}
+
+export class _UserSettingsState extends EditRecordState<User, UserSettings> {
+  override logger = new Logger('_UserSettingsState');
+  updatePassword = false;
+  versionText = '';
+  /** The sign-in this screen belongs to; nothing of a later one is touched. */
+  private signedInUser?: User;
+
+  override openedRecord(): User | undefined {
+    this.signedInUser = this.appManager.userManager?.user;
+    return this.signedInUser;
+  }
+  /** Nobody signed in: no working copy, and the body says so. */
+  override recordWhenNoneOpened(): User | undefined {
+    return undefined;
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.readVersion();
+  }
+
+  datasetNames(): readonly string[] {
+    return ['user_roles'];
+  }
+  writtenDataset(): string {
+    return 'users';
+  }
+  newRecord(): User {
+    return User.newUser();
+  }
+  copyOf(record: User): User {
+    return record.copy();
+  }
+  /** Every signed-in user may edit the own account. */
+  canManage(): boolean {
+    return true;
+  }
+  titleKeys() {
+    return { new: 'user_account_settings_section_title', edit: 'user_account_settings_section_title' };
+  }
+  titleIcon() {
+    return undefined;
+  }
+
+  /** The "qe" user is made up at sign-in and never written. */
+  isFullRightsUser(): boolean {
+    return this.workingCopy?.fullRights === true;
+  }
+
+  /** A password change is offered only to a user whose record is written. */
+  showsPasswordSwitch(): boolean {
+    return !this.isFullRightsUser();
+  }
+
+  textFields(): readonly TextFieldSpec<User>[] {
+    return [
+      { name: 'email', labelKey: 'property_email', type: 'email', validate: FormUtils.validateEmail, readOnly: this.isFullRightsUser(), read: (u) => u.email, write: (u, v) => (u.email = v) },
+      { name: 'password', labelKey: 'property_password', type: 'password', validate: (v) => this.passwordError(v), read: () => this.values['password'], write: () => {} },
+      { name: 'password_confirmation', labelKey: 'property_password_confirmation', type: 'password', validate: (v) => this.confirmationError(v), read: () => this.values['password_confirmation'], write: () => {} },
+    ];
+  }
+
+  passwordError(value: string): string | undefined {
+    if (!this.updatePassword) return undefined;
+    return PasswordUtils.isPasswordCompliant(value) ? undefined : PasswordUtils.validationMessage();
+  }
+
+  confirmationError(value: string): string | undefined {
+    if (!this.updatePassword) return undefined;
+    return value === (this.values['password'] ?? '') ? undefined : this.langString('validation_password_and_password_confirmation_do_not_match');
+  }
+
+  override async prepareDataAndForm(): Promise<FormData> {
+    // Nobody to load for: nothing is asked of the server.
+    if (!this.workingCopy) return (this.dataMap ??= { datasets: new Map() });
+    return super.prepareDataAndForm();
+  }
+
+  override prepareEntries(datasets: Map<string, Dataset>): { [name: string]: unknown } {
+    return { user_roles: datasets.get('user_roles')?.multiSelectRecords() ?? [] };
+  }
+
+  async readVersion(): Promise<void> {
+    try {
+      const text = await ports.assets.loadText(APP_MANIFEST_ASSET);
+      this.setState(() => (this.versionText = manifestVersion(text)));
+    } catch (e) {
+      this.logger.warning('app manifest not read', e);
+    }
+  }
+
+  roleOptions(): MultiSelectOption[] {
+    return (this.dataMap?.['user_roles'] as MultiSelectOption[] | undefined) ?? [];
+  }
+
+  languageValue(): string | undefined {
+    const copy = this.workingCopy;
+    return copy?.pendingLanguageCode ?? copy?.preferredLanguageCode;
+  }
+
+  _getLanguageOptions() {
+    this.logger.info(`_record.preferredLanguageCode: ${this.workingCopy?.preferredLanguageCode ?? null}`);
+    return languageOptions(this.appManager.config?.['languagePacks'], this.workingCopy?.preferredLanguageCode, true);
+  }
+
+  pickLanguage(code: string): void {
+    const copy = this.workingCopy;
+    if (!copy) return;
+    this.setState(() => (copy.pendingLanguageCode = code));
+  }
+
+  setUpdatePassword(on: boolean): void {
+    this.setState(() => (this.updatePassword = on));
+  }
+
+  override validateExtra(): boolean {
+    return FormUtils.validateValueSelectedSingleSelect(this.languageValue()) === undefined;
+  }
+
+  override extractFormValues(): void {
+    super.extractFormValues();
+    const copy = this.workingCopy;
+    if (!copy) return;
+    copy.newPassword = this.updatePassword && !copy.fullRights ? this.values['password_confirmation'] ?? '' : undefined;
+    if (copy.pendingLanguageCode !== undefined) copy.preferredLanguageCode = copy.pendingLanguageCode;
+  }
+
+  /** Sends the own record (never for the "qe" user), then applies the e-mail and the language. */
+  override async processUpdate(): Promise<void> {
+    if (this.busy || !this.workingCopy || this.loadState !== 'loaded') return;
+    if (!this.validateForm()) return;
+    const copy = this.workingCopy;
+    const user = this.signedInUser;
+    let bar: number | undefined;
+    try {
+      this.extractFormValues();
+      bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
+      this.busy = true;
+      if (!copy.fullRights) {
+        await RepositoryManager.instance.updateRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
+      }
+      // A sign-out meanwhile (a refused token) ends what this screen may change.
+      if (!user || this.appManager.userManager?.user !== user) return;
+      user.email = copy.email;
+      const language = copy.pendingLanguageCode;
+      if (language !== undefined) {
+        // A code that no pack serves is stored with the record but leaves the app's language.
+        if (this.appManager.hasLanguagePackFor(language)) {
+          this.appManager.setPrefferedLanguge(language);
+          await this.appManager.setSelectedLanguage(language);
+        } else {
+          this.logger.info(`no language pack for ${JSON.stringify(language)}; keeping ${this.appManager.getSelectedLangCode()}`);
+        }
+        user.preferredLanguageCode = language;
+      }
+      this.setState(() => {
+        copy.newPassword = undefined;
+        copy.pendingLanguageCode = undefined;
+        this.updatePassword = false;
+        this.referenceRecord = copy.copy();
+      });
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar);
+    } catch (e) {
+      this.showOperationError(e, bar);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** How long a sign-out step may take before this device signs out without it. */
+  static signOutLimitMs = 10_000;
+
+  /**
+   * Signs out and opens the sign-in screen alone. Whatever fails or hangs on the way, this
+   * device ends signed out: a user on a shared phone must always be able to leave.
+   */
+  async signOut(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
+    const manager = this.appManager;
+    const userManager = manager.userManager;
+    if (userManager) {
+      const outcome = await within(userManager.signOut(), _UserSettingsState.signOutLimitMs);
+      if (outcome !== 'done') {
+        const reason = outcome === 'timeout' ? 'no end in time' : outcome instanceof Error ? outcome.message : String(outcome);
+        this.logger.log(Level.SEVERE, `sign-out failed: ${reason}`, outcome === 'timeout' ? undefined : outcome);
+        // The local part alone, then signed out here whatever it answers.
+        const local = await within(userManager.signOutUnauthorized(), _UserSettingsState.signOutLimitMs);
+        if (local !== 'done') this.logger.log(Level.SEVERE, 'local sign-out failed', local === 'timeout' ? undefined : local);
+        userManager.user = undefined;
+        manager.signOutComplete();
+      }
+    } else {
+      manager.signOutComplete();
+    }
+    appMessenger.removeCurrentSnackBar();
+    void this.context.navigator.pushNamedAndRemoveUntil('/signIn', () => false);
+  }
+
+  // ---- view -------------------------------------------------------------------------------
+
+  override build(context: BuildContext): ReactNode {
+    return (
+      <ScreenFrame context={context} title={this.langString('user_account_settings_section_title')}>
+        {this._buildBody(context)}
+      </ScreenFrame>
+    );
+  }
+
+  override _buildBody(context: BuildContext): ReactNode {
+    if (!this.workingCopy) {
+      return <MessageBody testId="no-record-selected" text={this.langString('no_record_selected')} />;
+    }
+    if (this.loadState === 'loading') {
+      return (
+        <>
+          <LoadingBody />
+          {this._buidlButtonBar(context)}
+        </>
+      );
+    }
+    return this._buildForm(context);
+  }
+
+  override _buildFields(context: BuildContext): ReactNode {
+    const [email, password, confirmation] = this.textFields();
+    const failed = this.loadState === 'failed';
+    const passwords = this.showsPasswordSwitch();
+    return (
+      <>
+        {this._buildAccountHeader()}
+        {failed ? (
+          <div className="vt-centred vt-body-medium" data-testid="error-getting-data">{this.langString('error_getting_data')}</div>
+        ) : (
+          <>
+            {this._buildTextField(email)}
+            <MultiSelect
+              context={context}
+              testId="field-roles"
+              options={this.roleOptions()}
+              hintText={this.langString('multi_select_hint')}
+              value={this.workingCopy!.roles}
+              onSaved={() => {}}
+              labelText={this.langString('property_user_role')}
+              validator={FormUtils.validateValueSelectedMultiSelect}
+              readOnly
+              {...ROLE_CHIPS}
+            />
+            <LanguageField
+              label={this.langString('property_preferred_language')}
+              value={this.languageValue()}
+              items={this._getLanguageOptions()}
+              error={this.autovalidate ? FormUtils.validateValueSelectedSingleSelect(this.languageValue()) : undefined}
+              onChange={(code) => this.pickLanguage(code)}
+            />
+            {passwords && this._buildPasswordSwitch()}
+            {passwords && this.updatePassword && this._buildTextField(password)}
+            {passwords && this.updatePassword && this._buildTextField(confirmation)}
+          </>
+        )}
+      </>
+    );
+  }
+
+  _buildAccountHeader(): ReactNode {
+    const domain = this.appManager.userManager?.userDetails?.['domain'];
+    return (
+      <>
+        <div className="vt-account-version" data-testid="account-version">
+          {this.langString('user_account_settings_section_version')}
+          {this.versionText}
+        </div>
+        <div className="vt-account-line">
+          <IonIcon icon={home} aria-hidden="true" />
+          <span data-testid="account-domain">{typeof domain === 'string' ? domain : ''}</span>
+        </div>
+        <div className="vt-account-line">
+          <IonIcon icon={personCircle} aria-hidden="true" />
+          <span data-testid="account-name">{this.signedInUser?.getDisplayName() ?? ''}</span>
+        </div>
+      </>
+    );
+  }
+
+  _buildPasswordSwitch(): ReactNode {
+    return (
+      <div className="vt-form-switch">
+        <IonToggle data-testid="field-update-password" justify="space-between" checked={this.updatePassword} onIonChange={(e) => this.setUpdatePassword(e.detail.checked)}>
+          {this.langString('property_update_password')}
+        </IonToggle>
+      </div>
+    );
+  }
+
+  override _buidlButtonBar(_context: BuildContext): ReactNode {
+    if (!this.workingCopy) return null;
+    return (
+      <div className="vt-button-bar" data-testid="button-bar">
+        <IonButton className="vt-sign-out-button" data-testid="sign-out-button" onClick={() => void this.signOut()}>
+          <IonIcon slot="start" icon={exitOutline} />
+          {this.langString('button_sign_out')}
+        </IonButton>
+        <span className="vt-button-bar-gap" />
+        {this.loadState === 'loaded' && (
+          <IonButton color="primary" data-testid="update-button" onClick={() => void this.processUpdate()}>
+            {this.langString('button_update_label')}
+          </IonButton>
+        )}
+      </div>
+    );
+  }
+}
+
+/** Waits for `work` at most `ms`: "done", "timeout", or the failure it ended with. */
+async function within(work: Promise<unknown>, ms: number): Promise<'done' | 'timeout' | unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), ms)));
+  try {
+    return await Promise.race([work.then(() => 'done' as const, (e: unknown) => e ?? new Error('failed')), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

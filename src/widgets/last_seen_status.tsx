@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+import type { Device } from '../base/repository/models/device';
+
+/** A device's last-seen label with its dot, both in the status colour, for the right end of a row. */
+export function LastSeenStatus(props: { device: Device }): ReactNode {
+  const colour = props.device.lastSeenStatusColor();
+  return (
+    <span className="vt-last-seen" data-testid="device-last-seen" style={{ color: colour }}>
+      <span className="vt-last-seen-label">{props.device.lastSeenStatusLabel()}</span>
+      <span className="vt-last-seen-dot" style={{ background: colour }} />
+    </span>
+  );
+}
