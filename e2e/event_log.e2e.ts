@@ -262,5 +262,15 @@ describe('event log', () => {
     await signIn(page, app.url, NO_LOG_USER);
     await openLog(page);
     await expect(logPage(page).locator('.vt-empty-list').textContent()).resolves.toBe('Nothing to show.');
+
+    // The system back with the dial open closes the dial alone; the next one leaves.
+    await logPage(page).getByTestId('speed-dial').click();
+    await logPage(page).getByTestId('dial-overlay').waitFor();
+    await page.goBack();
+    await logPage(page).getByTestId('dial-overlay').waitFor({ state: 'detached' });
+    await expect(logPage(page).getByTestId('dial-csv').isVisible()).resolves.toBe(false);
+    await expect(logPage(page).count()).resolves.toBe(1);
+    await page.goBack();
+    await shownPage(page, 'home').waitFor();
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment, memo, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useRef, type ReactNode } from 'react';
 import { IonFabButton, IonIcon } from '@ionic/react';
 import { albumsOutline, ban, download, ellipsisHorizontal, listSharp, notifications, warning } from 'ionicons/icons';
 import type { WillPopHandler } from '../base/app/navigator';
@@ -196,7 +196,8 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
     this.logger.info(`record ${event.toString()}`);
     if (event.checkOutId !== undefined) {
       const found = this.datasets?.get(EVENT_LOG)?.recordsMap.get(event.checkOutId);
-      event.checkOutEvent = found instanceof EventLogItem ? found : undefined;
+      // An event named as its own check-out would open itself without end.
+      event.checkOutEvent = found instanceof EventLogItem && found !== event ? found : undefined;
     }
     void this.context.navigator.push(new EventLogItemDetails(event));
   }
@@ -236,8 +237,14 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
     );
   }
 
+  /** True while the range dialog is open or the report downloads: a second tap starts nothing. */
+  private picking = false;
+  private reporting = false;
+
   /** Opens the range dialog on the shown window; Done applies the picked range, Cancel nothing. */
   async pickRange(): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
     const picker = new DateTimeRangePicker({
       startText: this.langString('date_range_from'),
       endText: this.langString('date_range_to'),
@@ -250,7 +257,11 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
         if (this.mounted) this.applyRange(start, end);
       },
     });
-    await picker.showPicker(this.context);
+    try {
+      await picker.showPicker(this.context);
+    } finally {
+      this.picking = false;
+    }
   }
 
   override _buildListItem(context: BuildContext, event: EventLogItem): ReactNode {
@@ -340,48 +351,39 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
   }
 
   buildSpeedDial(): ReactNode {
-    const open = this.dialOpen;
     return (
-      <>
-        {open && <div className="vt-dial-overlay" data-testid="dial-overlay" onClick={() => this.setDialOpen(false)} />}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab vt-dial" activated={open}>
-          <IonFabButton color="primary" title="Speed Dial" data-testid="speed-dial" aria-label="Speed Dial" onClick={() => this.setDialOpen(!open)}>
-            <IonIcon icon={ellipsisHorizontal} />
+      <SpeedDial open={this.dialOpen} onOpenChange={(open) => this.setDialOpen(open)}>
+        <div className="vt-dial-action">
+          <span className="vt-dial-label">{this.langString('event_log_switch_view')}</span>
+          <IonFabButton
+            color="primary"
+            data-testid="dial-switch-view"
+            aria-label={this.langString('event_log_switch_view')}
+            onClick={() => {
+              this.setDialOpen(false);
+              this.switchLayout();
+            }}
+            onContextMenu={() => console.log('FIRST CHILD LONG PRESS')}
+          >
+            <IonIcon icon={this.cardLayout ? listSharp : albumsOutline} />
           </IonFabButton>
-          <IonFabList side="top">
-            <div className="vt-dial-action">
-              <span className="vt-dial-label">{this.langString('event_log_switch_view')}</span>
-              <IonFabButton
-                color="primary"
-                data-testid="dial-switch-view"
-                aria-label={this.langString('event_log_switch_view')}
-                onClick={() => {
-                  this.setDialOpen(false);
-                  this.switchLayout();
-                }}
-                onContextMenu={() => console.log('FIRST CHILD LONG PRESS')}
-              >
-                <IonIcon icon={this.cardLayout ? listSharp : albumsOutline} />
-              </IonFabButton>
-            </div>
-            <div className="vt-dial-action">
-              <span className="vt-dial-label">CSV report</span>
-              <IonFabButton
-                className="vt-dial-csv"
-                data-testid="dial-csv"
-                aria-label="CSV report"
-                onClick={() => {
-                  this.setDialOpen(false);
-                  void this.getCSVReport();
-                }}
-                onContextMenu={() => console.log('SECOND CHILD LONG PRESS')}
-              >
-                <IonIcon icon={download} />
-              </IonFabButton>
-            </div>
-          </IonFabList>
-        </IonFab>
-      </>
+        </div>
+        <div className="vt-dial-action">
+          <span className="vt-dial-label">CSV report</span>
+          <IonFabButton
+            className="vt-dial-csv"
+            data-testid="dial-csv"
+            aria-label="CSV report"
+            onClick={() => {
+              this.setDialOpen(false);
+              void this.getCSVReport();
+            }}
+            onContextMenu={() => console.log('SECOND CHILD LONG PRESS')}
+          >
+            <IonIcon icon={download} />
+          </IonFabButton>
+        </div>
+      </SpeedDial>
     );
   }
 
@@ -390,6 +392,8 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
    * with the bearer header and handed over as a file. A failure shows in the error bar.
    */
   async getCSVReport(): Promise<void> {
+    if (this.reporting) return;
+    this.reporting = true;
     const filterMap = this.filterMap();
     this.logger.info(`filter: ${JSON.stringify(filterMap)}`);
     const api = this.appManager.serverAPI;
@@ -403,8 +407,43 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
       if (!this.mounted) return;
       const shown = e instanceof PresentableException ? e : new PresentableException('ERROR_MESSAGE_GENERAL');
       OperationFeedback.handleOperationError(this.context, shown, shown.userErrorMsg());
+    } finally {
+      this.reporting = false;
     }
   }
+}
+
+/**
+ * The speed-dial button: Ionic's fab with its list of actions above it and a dark overlay while
+ * open. The open state is the screen's; when something else closes the fab (the system back),
+ * the screen hears of it.
+ */
+function SpeedDial(props: { open: boolean; onOpenChange: (open: boolean) => void; children: ReactNode }): ReactNode {
+  const fab = useRef<HTMLIonFabElement>(null);
+  const { open, onOpenChange } = props;
+  useEffect(() => {
+    const element = fab.current;
+    if (!element || !open) return;
+    // The fab's own close (by the back handling) shows on its button's classes.
+    const button = element.querySelector('ion-fab-button');
+    if (!button) return;
+    const observer = new MutationObserver(() => {
+      if (!element.activated) onOpenChange(false);
+    });
+    observer.observe(button, { attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, [open, onOpenChange]);
+  return (
+    <>
+      {open && <div className="vt-dial-overlay" data-testid="dial-overlay" onClick={() => onOpenChange(false)} />}
+      <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="vt-fab vt-dial" activated={open}>
+        <IonFabButton color="primary" title="Speed Dial" data-testid="speed-dial" aria-label="Speed Dial" onClick={() => onOpenChange(!open)}>
+          <IonIcon icon={ellipsisHorizontal} />
+        </IonFabButton>
+        <IonFabList side="top">{props.children}</IonFabList>
+      </IonFab>
+    </>
+  );
 }
 
 /** One event in either layout; drawn again only when its event, layout or language changes. */
