@@ -1,6 +1,7 @@
 import { Fragment, memo, useEffect, useRef, type ReactNode } from 'react';
 import { IonFabButton, IonIcon } from '@ionic/react';
-import { albumsOutline, ban, download, ellipsisHorizontal, listSharp, notifications, warning } from 'ionicons/icons';
+import { notifications } from 'ionicons/icons';
+import { albumsOutline, ban, download, ellipsisHorizontal, listSharp, warning } from '../widgets/event_icons';
 import type { WillPopHandler } from '../base/app/navigator';
 import type { Dataset } from '../base/repository/models/dataset';
 import { EventLogItem } from '../base/repository/models/event_log_item';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import {
-  arrowBack,
   arrowForward,
   ban,
   briefcase,
@@ -13,7 +13,7 @@ import {
   informationCircle,
   videocam,
   warning,
-} from 'ionicons/icons';
+} from '../widgets/event_icons';
 import { EventLogItem } from '../base/repository/models/event_log_item';
 import type { FilterMap } from '../base/repository/server_api';
 import { RepositoryManager } from '../base/repository/repository_manager';
