@@ -133,7 +133,8 @@ describe('user roles', () => {
     const { page } = phone;
     await signIn(page, server.url, 'admin@demo.vorn.test');
     await openMenuEntry(page, 'home', 'menu-user-roles');
-    await expect.poll(() => rows(page, 'userRoles').count()).toBe(4);
+    const roleCount = server.org.store.records('org-demo-hq', 'user_roles').length;
+    await expect.poll(() => rows(page, 'userRoles').count()).toBe(roleCount);
     await rows(page, 'userRoles').filter({ hasText: 'Fleet viewers' }).click();
     const form = shownPage(page, 'editUserRole');
     await form.locator('[data-testid="permission-users_view"]').waitFor();
@@ -157,7 +158,7 @@ describe('user roles', () => {
     await page.locator('.confirm-deletion-ok').click();
     await shownPage(page, 'editUserRole').locator('[data-testid="no-record-selected"]').waitFor();
     await shownPage(page, 'editUserRole').locator('[data-testid="app-bar-back"]').click();
-    await expect.poll(() => rows(page, 'userRoles').count()).toBe(3);
+    await expect.poll(() => rows(page, 'userRoles').count()).toBe(roleCount - 1);
 
     await openAccount(page, 'userRoles');
     await signOut(page);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakePorts } from '../../../test/fake_ports';
 import { startOrgServer } from '../../../server/org_server';
-import { DEFAULT_SAMPLE_PASSWORD, DEMO_DOMAIN, SUPER_USER_EMAIL, buildSeed } from '../../../server/seed';
+import { DEFAULT_SAMPLE_PASSWORD, DEMO_DOMAIN, SUPER_USER_EMAIL } from '../../../server/seed';
 import type { FakePushMessaging } from '../../platform/push_messaging';
 import type { MemoryFiles } from '../../platform/files';
 import { AppInitStatus, GlobalAppManager } from './global_app_manager';
@@ -59,8 +59,7 @@ describe('sign-in against the organisation server', () => {
     expect(user.firstName).toBe('qe');
     expect(user.getDisplayName()).toBe(`${SUPER_USER_EMAIL},qe`);
     expect(Object.values(userManager.permissions.toJson()).every(Boolean)).toBe(true);
-    // Every role of the sample organisation.
-    expect(user.roles.length).toBe(buildSeed().organisations[0].datasets.find((d) => d.name === 'user_roles')!.records.length);
+    expect(user.roles.length).toBe(server.store.records('org-demo-hq', 'user_roles').length); // every role of the sample organisation
   });
 
   it("subscribes role topics only for a user who may view the event log", async () => {

@@ -137,7 +137,16 @@ export class UserManager {
     }
 
     details['roles'] = [...user.roles];
-    await manager.stateStorage?.updatePersistentState(details, USER_DETAILS_KEY);
+    const storage = manager.stateStorage;
+    if (storage) {
+      await storage.updatePersistentState(details, USER_DETAILS_KEY);
+      // The next screen shows only once the sign-in is on disk, so a restart right away finds it.
+      try {
+        await storage.whenWritten(USER_DETAILS_KEY);
+      } catch (e) {
+        this.logger.severe('signed-in user details could not be written', e);
+      }
+    }
     return true;
   }
 
