@@ -190,6 +190,9 @@ describe('event log search, layout and dial', () => {
     await settle();
     const event = state.records.find((e) => e.id === id)!;
     state.onTapped(event);
+    // A double tap opens one page.
+    state.onTapped(event);
+    expect(state.context.navigator.pages).toHaveLength(2);
     const details = state.context.navigator.top!.widget as EventLogItemDetails;
     expect(details).toBeInstanceOf(EventLogItemDetails);
     expect(details.event).toBe(event);

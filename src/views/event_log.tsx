@@ -194,6 +194,8 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
 
   /** The check-out of a check-in is looked up among every event of the last finished load. */
   override onTapped(event: EventLogItem): void {
+    // A second tap while the first one's page comes in opens nothing more.
+    if (this.context.navigator.top !== this.context.route) return;
     this.logger.info(`record ${event.toString()}`);
     if (event.checkOutId !== undefined) {
       const found = this.datasets?.get(EVENT_LOG)?.recordsMap.get(event.checkOutId);
@@ -231,7 +233,7 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
     return (
       // The search text the rows below were filtered for.
       <div className="vt-event-range" data-filter={this.filterText}>
-        <button type="button" className="vt-event-range-button" data-testid="event-log-range" onClick={() => void this.pickRange()}>
+        <button type="button" className="vt-event-range-button" data-testid="event-log-range" onClick={() => this.pickRange().catch((e: unknown) => this.logger.warning('the range dialog could not open', e))}>
           {this.rangeLabel()}
         </button>
       </div>
