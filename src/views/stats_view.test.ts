@@ -65,6 +65,7 @@ describe('stats screen', () => {
     ['a script URL', [statsSetting('javascript:alert(document.cookie)//')], {}, UNPROCESSED, false],
     ['a file URL', [statsSetting('file:///etc/passwd')], {}, UNPROCESSED, false],
     ['a relative path', [statsSetting('/stats')], {}, UNPROCESSED, false],
+    ['a URL that carries a user and password', [statsSetting('http://stats:hunter2@stats.vorn.test')], {}, UNPROCESSED, false],
     ['a per-device value only', [statsSetting(null, { deviceValueMap: { d1: STATS } })], {}, UNPROCESSED, false],
     ['a JSON reply', [statsSetting(STATS)], { body: '{"status":"ok","devices":3}' }, RETRIEVED, true],
     ['a JSON reply, settings without ids first', [{ value: 'x' }, { id: null, value: 'y' }, statsSetting(STATS)], { body: '[]' }, RETRIEVED, true],
@@ -83,8 +84,11 @@ describe('stats screen', () => {
     expect(http.requests.length).toBe(requested ? 1 : 0);
   });
 
-  it('asks "/hub" of the global value with "Accept" alone, never the bearer token', async () => {
-    settings = [statsSetting(STATS, { deviceValueMap: { d1: 'http://device.vorn.test' } })];
+  it.each([
+    ['the global value', STATS],
+    ['the global value with blanks around it', ` ${STATS} \t`],
+  ])('asks "/hub" of %s with "Accept" alone, never the bearer token', async (_name, value) => {
+    settings = [statsSetting(value, { deviceValueMap: { d1: 'http://device.vorn.test' } })];
     await openStats();
     expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', `${STATS}/hub?ep=public&v&request_code=stats`, [['Accept', 'application/json']]],

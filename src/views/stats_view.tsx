@@ -20,7 +20,11 @@ const STATS_ICON: ColouredIcon = { icon: pieChartIcon, color: '#222222' };
 /** Where the stats screen's one load ended. */
 export type StatsOutcome = 'loading' | 'failed' | 'noDomain' | 'retrieved' | 'unprocessed';
 
-/** A stats domain that can be asked: absolute http or https only, nothing that runs or reads locally. */
+/**
+ * A stats domain that can be asked: absolute http or https only, nothing that runs or reads
+ * locally, and no user name or password in it (a browser refuses such a request, a native client
+ * may send them on as a login).
+ */
 export function usableStatsDomain(value: string): boolean {
   let url: URL;
   try {
@@ -28,7 +32,7 @@ export function usableStatsDomain(value: string): boolean {
   } catch {
     return false;
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '' && url.username === '' && url.password === '';
 }
 
 /** A value the server sent as the domain that is not text. */
@@ -91,11 +95,13 @@ export class _StatsViewState extends AppStatefulWidgetState<StatsView> {
     const value = setting.value;
     if (value === undefined || value === null) return;
     if (typeof value !== 'string') throw new StatsDomainTypeError();
-    if (!usableStatsDomain(value)) {
+    // Blanks typed around the address are not part of it.
+    const domain = value.trim();
+    if (!usableStatsDomain(domain)) {
       this.logger.info('the stats domain is not an http or https URL; nothing sent');
       return;
     }
-    this.statsReply = await GlobalAppManager.instance.serverAPI?.getStatsJSON(value);
+    this.statsReply = await GlobalAppManager.instance.serverAPI?.getStatsJSON(domain);
     // Read to make sure it is JSON; what it says is not shown.
     if (this.statsReply !== undefined) JSON.parse(this.statsReply);
   }
