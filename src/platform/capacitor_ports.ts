@@ -7,10 +7,10 @@ import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { ports, type Ports } from './ports';
+import type { Ports } from './ports';
 // The flag is fixed at build time: the release build drops both uses.
 import { DEMO_HOOK_ENABLED, demoHook } from '../base/app/demo_hook';
-import { HttpDownloads } from './downloads';
+import type { DownloadsPort } from './downloads';
 import type { PlatformName, PlatformPort } from './platform';
 import type { ConnectionType, ConnectivityPort } from './connectivity';
 import type { FilesPort } from './files';
@@ -131,6 +131,11 @@ class CapacitorPushService implements PushServicePort {
   }
 }
 
+/** Downloads load with the first one: no screen of the start needs them. */
+const lazyDownloads: DownloadsPort = {
+  download: async (url, options) => (await import('./downloads_capacitor')).platformDownloads().download(url, options),
+};
+
 /** The file dialog of the platform, loaded with the first pick (only the settings screens pick files). */
 class LazyFilePicker implements FilePickerPort {
   private picker?: Promise<FilePickerPort>;
@@ -161,11 +166,7 @@ export function platformPorts(): Partial<Ports> {
       : new WebHistoryBackButton(window),
     pushService: new CapacitorPushService(),
     links: new CapacitorLinks(),
-    // The hand-over (share sheet, browser download) loads with the first download.
-    downloads: new HttpDownloads(
-      () => ports.http,
-      async (file) => (await import('./downloads_capacitor')).platformHandOver()(file),
-    ),
+    downloads: lazyDownloads,
     http: platform.name() === 'web' ? new WebHttpClient() : new CapacitorHttpClient(),
     pushMessaging: platform.name() === 'web' ? new WebPushMessaging() : new CapacitorPushMessaging(platform.name() as 'android' | 'ios'),
     filePicker: new LazyFilePicker(platform.name() === 'web'),
