@@ -5,6 +5,7 @@ import { GlobalAppManager } from '../base/app/global_app_manager';
 import { RepositoryManager } from '../base/repository/repository_manager';
 import type { ServerAPI } from '../base/repository/server_api';
 import type { JsonObject } from '../base/utils/json_reader';
+import { unmountState } from '../base/widgets/framework';
 import { installPorts } from '../platform/ports';
 import { FakeHttpClient, type FakeReply } from '../platform/http';
 import { mountPage, standInNavigator } from './testing/page_harness';
@@ -13,7 +14,7 @@ import { StatsView, _StatsViewState } from './stats_view';
 const STATS = 'http://stats.vorn.test:8200';
 
 let http: FakeHttpClient;
-let settings: JsonObject[] | Error;
+let settings: JsonObject[] | Error | Promise<JsonObject[]>;
 let settingsRequests = 0;
 
 beforeEach(async () => {
@@ -29,7 +30,7 @@ beforeEach(async () => {
       settingsRequests++;
       expect(names).toEqual(['settings']);
       if (settings instanceof Error) throw settings;
-      return ok({ settings: dataset('setting', settings) });
+      return ok({ settings: dataset('setting', await settings) });
     },
   } as unknown as ServerAPI;
 });
@@ -102,6 +103,17 @@ describe('stats screen', () => {
     await state.prepareStats();
     expect(settingsRequests).toBe(1);
     expect(state.outcomeText()).toBe(RETRIEVED);
+  });
+
+  it('asks nothing when the screen closed (a back, a sign-out) while the settings loaded', async () => {
+    let release!: (records: JsonObject[]) => void;
+    settings = new Promise((resolve) => (release = resolve));
+    const state = mountPage<_StatsViewState>(standInNavigator([]), new StatsView());
+    unmountState(state);
+    release([statsSetting(STATS)]);
+    await state.dataFuture?.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.requests).toEqual([]);
   });
 
   it('shows the spinner while loading and finds the setting by exact id among others', async () => {

@@ -89,6 +89,8 @@ export class _StatsViewState extends AppStatefulWidgetState<StatsView> {
       });
       this.statsDomainSetting = this.settings.find((s) => s.id === STATS_DOMAIN_SETTING_ID);
     }
+    // Closed while the settings came (a back, a sign-out): nothing more goes out for it.
+    if (!this.mounted) return;
     const setting = this.statsDomainSetting;
     if (!setting) return;
     // Only the organisation's own value: a device's value never decides where this screen asks.
