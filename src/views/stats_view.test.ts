@@ -88,6 +88,7 @@ describe('stats screen', () => {
   it.each([
     ['the global value', STATS],
     ['the global value with blanks around it', ` ${STATS} \t`],
+    ['the global value ending in a slash', `${STATS}/`],
   ])('asks "/hub" of %s with "Accept" alone, never the bearer token', async (_name, value) => {
     settings = [statsSetting(value, { deviceValueMap: { d1: 'http://device.vorn.test' } })];
     await openStats();

@@ -35,6 +35,17 @@ export function usableStatsDomain(value: string): boolean {
   return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '' && url.username === '' && url.password === '';
 }
 
+/**
+ * The address the stats request goes to, as the setting holds it less the blanks typed around it
+ * and its closing slashes ("/hub" follows it). A scan, not a pattern: the text may be huge.
+ */
+export function statsDomainOf(value: string): string {
+  const text = value.trim();
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
+  return text.slice(0, end);
+}
+
 /** A value the server sent as the domain that is not text. */
 class StatsDomainTypeError extends Error {
   constructor() {
@@ -97,8 +108,7 @@ export class _StatsViewState extends AppStatefulWidgetState<StatsView> {
     const value = setting.value;
     if (value === undefined || value === null) return;
     if (typeof value !== 'string') throw new StatsDomainTypeError();
-    // Blanks typed around the address are not part of it.
-    const domain = value.trim();
+    const domain = statsDomainOf(value);
     if (!usableStatsDomain(domain)) {
       this.logger.info('the stats domain is not an http or https URL; nothing sent');
       return;
