@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_button_control';
 import { add, arrowBack, chevronBack, chevronDown, settings } from 'ionicons/icons';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { Logger } from '../base/utils/logger';

@@ -1,5 +1,6 @@
 import { Fragment, memo, type ReactNode } from 'react';
-import { IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonFabButton } from '../widgets/ionic_list_controls';
 import { albumsOutline, ban, download, ellipsisHorizontal, listSharp, notifications, warning } from 'ionicons/icons';
 import type { WillPopHandler } from '../base/app/navigator';
 import type { Dataset } from '../base/repository/models/dataset';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFabButton } from '../widgets/ionic_list_controls';
 import { add } from 'ionicons/icons';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Dataset } from '../base/repository/models/dataset';

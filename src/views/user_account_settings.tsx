@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_button_control';
 import { exitOutline, home, personCircle } from 'ionicons/icons';
 import { load as loadYaml } from 'js-yaml';
 import { appMessenger } from '../base/app/app_messenger';
