@@ -275,7 +275,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
         empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
         row={(i) => this._buildListItem(context, records[i])}
         // By position: two records may share an id, and each is a row of its own.
-        rowKey={(i) => String(i)}
+        rowKey={positionKey}
       />
     );
   }
@@ -363,6 +363,9 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   }
 }
 
+/** Rows are keyed by position (two records may share an id); one function, so the list keeps its layout between renders. */
+const positionKey = (index: number): string => String(index);
+
 /** What the list's body needs of its screen. */
 interface ListOwner {
   readonly listVersion: number;
@@ -424,6 +427,9 @@ export function VirtualRecordList(props: {
     overscan: 5,
     getItemKey: props.rowKey,
     measureElement: measureRow,
+    // Ionic hands out its scroll element a moment after the content is mounted; until then the
+    // first screenful of rows is laid out for the window, so it paints with the data.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // The search field stands above the rows and scrolls with them.
     scrollMargin: rows.current?.offsetTop ?? 0,
   });
