@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
 import { DEFAULT_SAMPLE_PASSWORD, DEMO_DOMAIN } from '../server/seed';
 import { touchDrag } from './touch';
+import { userDetailsStored } from './flows';
 
 const CONFIG = '**/assets/config/app_config_release.json';
 const ADMIN = `admin@${DEMO_DOMAIN}`;
@@ -42,6 +43,7 @@ async function signInAndReload(page: Page): Promise<void> {
   await page.getByTestId('sign-in-password').locator('input').fill(DEFAULT_SAMPLE_PASSWORD);
   await page.getByTestId('sign-in-button').click();
   await page.locator('[data-testid="page-home"]:not(.vt-page-hidden)').waitFor({ timeout: 20_000 });
+  await userDetailsStored(page);
   await page.reload();
   await slider(page).waitFor({ timeout: 20_000 });
 }
@@ -83,6 +85,17 @@ describe('onboarding', () => {
     await screenshot(page, 'onboarding-help-slide');
 
     await slider(page).getByTestId('slider-next').click();
+    await restsOn(page, 2);
+    await slider(page).getByTestId('slider-prev').click();
+    await restsOn(page, 1);
+    // Shift + wheel pages on, a plain wheel does not.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(400);
+    expect(await slider(page).getAttribute('data-page')).toBe('1');
+    await page.keyboard.down('Shift');
+    await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Shift');
     await restsOn(page, 2);
     await slider(page).getByTestId('slider-prev').click();
     await restsOn(page, 1);

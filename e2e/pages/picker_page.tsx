@@ -16,6 +16,8 @@ import type { BuildContext } from '../../src/base/widgets/framework';
 import { WidgetHost } from '../../src/base/widgets/widget_host';
 import { CupertinoDatePickerMode, CustomCupertinoDatePicker } from '../../src/widgets/custom_cupertino_date_picker';
 import { DateTimeRangePicker, DateTimeRangePickerMode } from '../../src/widgets/date_time_range_picker';
+import { closeTopOverlay } from '../../src/widgets/overlays';
+import { WebHistoryBackButton } from '../../src/platform/back_button_web';
 
 setupIonicReact({ mode: 'md' });
 GlobalAppManager.instance.cupertinoLocalizations = cupertinoLocalizationsFor('en');
@@ -30,6 +32,12 @@ const context: BuildContext = { navigator: new AppNavigator(new Map()) };
 const show = (d: Date) =>
   `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ` +
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`;
+
+// The browser's back as the app takes it: an open overlay closes alone.
+const back = new WebHistoryBackButton(window);
+back.onBack(() => {
+  closeTopOverlay();
+});
 
 const log: string[] = [];
 (window as unknown as { __pickerLog: string[] }).__pickerLog = log;

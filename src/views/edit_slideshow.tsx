@@ -9,7 +9,7 @@ import { FormStyles } from '../form_styles';
 import { AppStatefulWidgetState } from '../widgets/app_stateful_widget_state';
 import { cloudUploadIcon, playCircleIcon } from '../widgets/drawn_icons';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
-import { IonTextarea } from '../widgets/ionic_text_area';
+import { IonTextarea } from '../widgets/ionic_text_controls';
 import { ScreenFrame } from '../widgets/screen_frame';
 import '../theme/mockups.css';
 

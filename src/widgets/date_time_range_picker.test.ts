@@ -148,6 +148,20 @@ describe('DateTimeRangePicker', () => {
     expect(confirmed).toEqual([[new Date(2024, 5, 1, 8, 0), new Date(2024, 5, 2, 8, 10)]]);
   });
 
+  it('a second call while the dialog is open opens no other', async () => {
+    const opened = fakeModal();
+    const presenter = vi.fn(DateTimeRangePicker.presenter);
+    DateTimeRangePicker.presenter = presenter;
+    const { picker } = rangePicker();
+    const first = picker.showPicker(context);
+    const second = picker.showPicker(context);
+    expect(second).toBe(first);
+    const o = await opened;
+    o.dismissFromOutside();
+    await first;
+    expect(presenter).toHaveBeenCalledTimes(1);
+  });
+
   it('a tab tap moves the tab controller', async () => {
     const opened = fakeModal();
     const { picker } = rangePicker();

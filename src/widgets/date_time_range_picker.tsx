@@ -85,8 +85,16 @@ export class DateTimeRangePicker {
     this.onConfirm = props.onConfirm;
   }
 
+  /** The open dialog of this picker: a second call while it is open (a double tap) opens no other. */
+  private open?: Promise<void>;
+
   /** Opens the dialog (see the module's comment); resolves when it has closed. */
-  async showPicker(context: BuildContext): Promise<void> {
+  showPicker(context: BuildContext): Promise<void> {
+    this.open ??= this.present(context).finally(() => (this.open = undefined));
+    return this.open;
+  }
+
+  private async present(context: BuildContext): Promise<void> {
     const start = validOr(this.start, () => new Date());
     const end = validOr(this.end, () => new Date(start.getTime() + DAY_MS));
     this.start = start;
@@ -145,6 +153,9 @@ export class _PickerWidgetState extends State<PickerWidget> {
   tabController!: PageController;
   /** The two wheel pickers, made once: the dialog's rebuilds never move them. */
   pickers!: CustomCupertinoDatePicker[];
+  /** The tab pages, made once, so a report's rebuild of the dialog leaves the wheels alone. */
+  pages: ReactNode[] = [];
+  private readonly pageElements: (HTMLDivElement | null)[] = [null, null];
   private closing = false;
 
   override initState(): void {
@@ -154,6 +165,7 @@ export class _PickerWidgetState extends State<PickerWidget> {
     this.tabController = new PageController(2);
     this.tabController.addListener((event) => {
       if (event === 'index') this.setState();
+      this.hideRestingPages();
     });
     // The tabs are told apart by position: the first edits the start, the second the end.
     this.pickers = [0, 1].map(
@@ -164,6 +176,15 @@ export class _PickerWidgetState extends State<PickerWidget> {
           onDateTimeChanged: (value) => this.setState(() => (tab === 0 ? (this.start = value) : (this.end = value))),
         }),
     );
+  }
+
+  /** The page of the other tab is hidden while the pages rest: nothing off screen is drawn. */
+  private hideRestingPages(): void {
+    const c = this.tabController;
+    const resting = !c.isMoving && !c.indexIsChanging;
+    this.pageElements.forEach((el, i) => {
+      if (el) el.style.visibility = resting && i !== c.index ? 'hidden' : '';
+    });
   }
 
   override dispose(): void {
@@ -189,6 +210,21 @@ export class _PickerWidgetState extends State<PickerWidget> {
 
   build(context: BuildContext): ReactNode {
     const p = this.widget.props;
+    if (this.pages.length === 0) {
+      this.pages = this.pickers.map((picker, i) => (
+        <div
+          key={i}
+          data-testid={`date-range-page-${i}`}
+          ref={(el) => {
+            this.pageElements[i] = el;
+            this.hideRestingPages();
+          }}
+          style={{ height: '100%' }}
+        >
+          <WidgetHost widget={picker} context={context} />
+        </div>
+      ));
+    }
     const controller = this.tabController;
     return (
       <div className="vt-range-picker" data-testid="date-range-picker" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
@@ -212,11 +248,7 @@ export class _PickerWidgetState extends State<PickerWidget> {
           controller={controller}
           ignoreMouseDragIn=".vt-wheel-column"
           style={{ flex: '1 1 auto', minHeight: 0 }}
-          pages={this.pickers.map((picker, i) => (
-            <div key={i} data-testid={`date-range-page-${i}`} style={{ height: '100%' }}>
-              <WidgetHost widget={picker} context={context} />
-            </div>
-          ))}
+          pages={this.pages}
         />
         <div style={{ display: 'flex', justifyContent: 'space-between', padding: 8, flex: '0 0 auto' }}>
           <button type="button" data-testid="date-range-cancel" className="vt-raised-button" onClick={() => this.cancel()} style={raised(PICKER_BAR, PICKER_PRIMARY)}>

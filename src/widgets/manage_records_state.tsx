@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { IonFabButton } from './ionic_list_controls';
-import { IonFab } from './ionic_lazy_controls';
 import { add, closeCircle, search } from 'ionicons/icons';
+import { IonFab } from './ionic_lazy_controls';
+import { IonFabButton } from './ionic_list_controls';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Logger } from '../base/utils/logger';
@@ -353,13 +353,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   _FAB(_context: BuildContext): ReactNode {
     const permissions = GlobalAppManager.instance.userManager?.permissions;
     if (!permissions || !this.canAdd(permissions)) return null;
-    return (
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab">
-        <IonFabButton color="primary" data-testid="add-button" aria-label="add" onClick={() => this.openNew()}>
-          <IonIcon icon={add} />
-        </IonFabButton>
-      </IonFab>
-    );
+    return <AddButton onClick={() => this.openNew()} />;
   }
 }
 
@@ -454,5 +448,16 @@ export function VirtualRecordList(props: {
         </div>
       )}
     </IonContent>
+  );
+}
+
+/** The floating add button of a list: a white add icon on the primary colour, bottom right. */
+export function AddButton(props: { onClick: () => void }): ReactNode {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab">
+      <IonFabButton color="primary" data-testid="add-button" aria-label="add" onClick={props.onClick}>
+        <IonIcon icon={add} />
+      </IonFabButton>
+    </IonFab>
   );
 }

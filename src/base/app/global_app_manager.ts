@@ -114,7 +114,10 @@ export class GlobalAppManager {
 
       this.languageDictionaryManager = dictionaries;
       await dictionariesRead;
-      this.setPrefferedLanguge(this.getPrefferedLangCode());
+      const langCode = this.getPrefferedLangCode();
+      const fallback = config['defaultLanguageCode'];
+      // A stored code that no pack serves (earlier versions stored any code) reads the default pack.
+      this.setPrefferedLanguge(this.hasLanguagePackFor(langCode) || typeof fallback !== 'string' ? langCode : fallback);
 
       const {
         ServerAPI, RepositoryManager, loadCupertinoLocalizations, CurrentActiveAlertsManager, FirebaseNotificationsManager, UserManager,

@@ -65,7 +65,22 @@ export function PagerView(props: PagerViewProps): ReactNode {
       .on('pointerDown', () => (fingerDown = true))
       .on('pointerUp', () => (fingerDown = false));
     controller.attach(new EmblaPageDriver(api));
+    // Shift + a vertical wheel turns the pages, one per turn; where the system makes it a
+    // sideways wheel, the wheel gestures above take it.
+    let lastTurn = -Infinity;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.shiftKey || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const now = event.timeStamp || performance.now();
+      const quiet = now - lastTurn > 350;
+      lastTurn = now;
+      if (!quiet || controller.isMoving || controller.indexIsChanging) return;
+      controller.animateTo(controller.index + Math.sign(event.deltaY));
+    };
+    node.addEventListener('wheel', onWheel, { capture: true, passive: false });
     return () => {
+      node.removeEventListener('wheel', onWheel, { capture: true });
       controller.attach(undefined);
       api.destroy();
     };

@@ -134,6 +134,7 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
     const lensSlots = makeSlots(lens, 5, columnRef.current);
     let frame = 0;
     let drawnKey = '';
+    let shownSelected = '';
 
     const place = (list: Slot[], reach: number, pos: number) => {
       const base = Math.round(pos);
@@ -174,7 +175,11 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
       const transform = `translateZ(${-radius}px) rotateX(${pos * angle}rad)`;
       d.style.transform = transform;
       lens.style.transform = transform;
-      host.current?.setAttribute('data-selected', String(scroller.selectedRow));
+      const selected = String(scroller.selectedRow);
+      if (selected !== shownSelected) {
+        shownSelected = selected;
+        host.current?.setAttribute('data-selected', selected);
+      }
     };
 
     const loop = (t: number) => {
@@ -259,12 +264,19 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
       const px = e.deltaMode === 1 ? e.deltaY * ROW_HEIGHT : e.deltaMode === 2 ? e.deltaY * el.clientHeight : e.deltaY;
       scroller().wheel(px, performance.now());
     };
+    // While the wheel has the finger, or has not yet told which way it goes, the moves are not
+    // passed on to a pager around it; a sideways gesture is left to it.
+    const touchMove = (e: TouchEvent) => {
+      if (pointer) e.stopPropagation();
+    };
+    el.addEventListener('touchmove', touchMove, { passive: false });
     el.addEventListener('pointerdown', down);
     el.addEventListener('pointermove', move, { passive: false });
     el.addEventListener('pointerup', up);
     el.addEventListener('pointercancel', up);
     el.addEventListener('wheel', wheel, { passive: false });
     return () => {
+      el.removeEventListener('touchmove', touchMove);
       el.removeEventListener('pointerdown', down);
       el.removeEventListener('pointermove', move);
       el.removeEventListener('pointerup', up);
