@@ -385,6 +385,8 @@ function ListBody(props: { owner: ListOwner; context: BuildContext }): ReactNode
 function measureRow(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLElement, Element>): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
+  // An observer without box sizes: the layout is fresh while it reports, so reading costs nothing.
+  if (entry) return (element as HTMLElement).offsetHeight;
   const index = virtualizer.indexFromElement(element);
   return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? virtualizer.options.estimateSize(index);
 }
