@@ -94,7 +94,14 @@ export class GlobalAppManager {
       // Awaited after the state files and the languages; a failure shows there.
       loading.catch(() => undefined);
 
-      const config: unknown = await FileUtils.getJSONDataFromBundle(CONFIG_ASSET);
+      // The state files open while the configuration is read; a failure of the configuration comes first.
+      const configRead = FileUtils.getJSONDataFromBundle(CONFIG_ASSET);
+      configRead.catch(() => undefined);
+      const storage = new PersistentStateStorageManagerMobile();
+      const storageRead = storage.init().then(() => storage.getAppState());
+      storageRead.catch(() => undefined);
+
+      const config: unknown = await configRead;
       if (!isJsonObject(config)) throw new Error('the configuration is not a JSON object');
       this.config = config;
       this.wakelockEnabled = readOptionalBool(config, 'wakelockEnabled') ?? this.wakelockEnabled;
@@ -103,14 +110,12 @@ export class GlobalAppManager {
       readOptionalBool(config, 'languageSelectionRequired');
       readOptionalString(config, 'defaultLanguageCode');
 
-      const storage = new PersistentStateStorageManagerMobile();
       this.stateStorage = storage;
       // The language files load while the state files open; a failure of the state files comes first.
       const dictionaries = new LanguageDictinaryManager();
       const dictionariesRead = dictionaries.init(config);
       dictionariesRead.catch(() => undefined);
-      await storage.init();
-      this.appState = await storage.getAppState();
+      this.appState = await storageRead;
 
       this.languageDictionaryManager = dictionaries;
       await dictionariesRead;
