@@ -62,6 +62,7 @@ describe('downloadFileName', () => {
     ['no path out of the folder', undefined, 'attachment; filename="../../etc/passwd"', 'passwd'],
     ['no hidden file', '.bashrc', undefined, 'bashrc'],
     ['a name of nothing but dots, then the link', '..', undefined, 'report_may.csv'],
+    ['a very long name cut short with its extension kept', undefined, `attachment; filename="${'a'.repeat(300)}.zip"`, `${'a'.repeat(116)}.zip`],
   ])('takes %s', (_name, given, disposition, expected) => {
     expect(downloadFileName(given, disposition, link)).toBe(expected);
   });

@@ -31,6 +31,7 @@ export type FileHandOver = (file: DownloadedFile) => Promise<void>;
 const MAX_REDIRECTS = 5;
 const DOWNLOAD_TIMEOUT_MS = 300_000;
 const FALLBACK_NAME = 'download';
+const MAX_NAME_LENGTH = 120;
 
 /**
  * The fetching half of every platform's downloads, over the HTTP port. Redirects are followed
@@ -104,10 +105,12 @@ export function downloadFileName(given: string | undefined, disposition: string 
 export function safeFileName(name: string | undefined): string | undefined {
   if (!name) return undefined;
   const base = name.split(/[\\/]/).pop() ?? '';
-  const safe = base
-    .replace(/[^A-Za-z0-9._-]+/g, '_')
-    .replace(/^[._]+/, '')
-    .slice(0, 120);
+  let safe = base.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '');
+  if (safe.length > MAX_NAME_LENGTH) {
+    // Cut from the stem, so the file still opens as its type.
+    const extension = /\.[A-Za-z0-9]{1,10}$/.exec(safe)?.[0] ?? '';
+    safe = safe.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
+  }
   return /[A-Za-z0-9]/.test(safe) ? safe : undefined;
 }
 
