@@ -27,6 +27,27 @@ describe('overlays and the back request', () => {
     expect(hiddenModal.dismiss).not.toHaveBeenCalled();
   });
 
+  it('leaves a press right behind another to the page while the overlay it closed is on its way out', async () => {
+    const dialog = overlay('ion-modal', { zIndex: 20001 });
+    const alert = overlay('ion-alert', { zIndex: 20002 });
+    expect(closeTopOverlay()).toBe(true);
+    // The alert is still in the page, its dismissal under way: the next press closes the dialog.
+    expect(closeTopOverlay()).toBe(true);
+    expect(dialog.dismiss).toHaveBeenCalledTimes(1);
+    expect(closeTopOverlay()).toBe(false);
+    expect(alert.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes again an overlay that kept itself open', async () => {
+    const alert = overlay('ion-alert');
+    alert.dismiss.mockResolvedValueOnce(false);
+    expect(closeTopOverlay()).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(closeTopOverlay()).toBe(true);
+    expect(alert.dismiss).toHaveBeenCalledTimes(2);
+  });
+
   it('closes an open fab list, then an open menu, and leaves the press to the page when nothing is open', () => {
     const fab = document.createElement('ion-fab') as unknown as HTMLElement & { activated: boolean };
     fab.activated = true;
