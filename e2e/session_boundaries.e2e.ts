@@ -188,6 +188,23 @@ describe('session boundaries and write paths', () => {
     expect(requests.filter((r) => r === 'delete_record')).toEqual([]);
   });
 
+  it('leaves no delete confirmation open without its form when a back press comes as it opens', async () => {
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    await signIn(page, app.url, ADMIN);
+    await openMenuEntry(page, 'home', 'menu-device-types');
+    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
+    await shownPage(page, 'editDeviceType').getByTestId('update-button').waitFor();
+    await page.evaluate(() => {
+      (document.querySelector('[data-testid="page-editDeviceType"] [data-testid="delete-button"]') as HTMLElement).click();
+      history.back();
+    });
+    // Whichever the press meets first, the form or its confirmation, nothing is left open alone.
+    await page.waitForTimeout(1500);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect((await pageIds(page)).slice(0, 2)).toEqual(['page-home', 'page-deviceTypes']);
+  });
+
   it('keeps a device type whose Save was refused for its id a new one: still Save, the stored type untouched', async () => {
     const stored = () => app.org.store.records(ORG, 'device_types').find((r) => r['id'] === 'VORN-55i');
     const before = JSON.stringify(stored());
