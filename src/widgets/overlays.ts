@@ -53,7 +53,7 @@ function openFabs(doc: Document): Fab[] {
 }
 
 function openMenus(doc: Document): Menu[] {
-  return [...doc.querySelectorAll<Menu>('ion-menu')].filter((menu) => menu.classList.contains('show-menu'));
+  return [...doc.querySelectorAll<Menu>('ion-menu')].filter((menu) => menu.classList.contains('show-menu') && !closing.has(menu));
 }
 
 function closeFab(fab: Fab): void {
@@ -70,11 +70,10 @@ export function closeTopOverlay(doc: Document | undefined = globalThis.document)
   const overlay = topmost(presentedOverlays(doc));
   if (overlay) {
     closing.add(overlay);
-    void overlay.dismiss(undefined, BACK_ROLE).then(
-      // Kept open (a dialog that refuses the back): the next press may close it again.
-      (dismissed) => dismissed || closing.delete(overlay),
-      () => closing.delete(overlay),
-    );
+    // Once settled it is hidden, or kept open (a dialog that refuses the back) for the next
+    // press; an inline modal may also show again later.
+    const settled = () => void closing.delete(overlay);
+    void overlay.dismiss(undefined, BACK_ROLE).then(settled, settled);
     return true;
   }
   const fab = openFabs(doc)[0];
@@ -84,7 +83,10 @@ export function closeTopOverlay(doc: Document | undefined = globalThis.document)
   }
   const menu = openMenus(doc)[0];
   if (menu) {
-    void menu.close().catch(() => undefined);
+    // Its "show-menu" class stays until it has slid out: a press right behind this one is the page's.
+    closing.add(menu);
+    const settled = () => void closing.delete(menu);
+    void menu.close().then(settled, settled);
     return true;
   }
   return false;
