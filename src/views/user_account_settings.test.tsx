@@ -135,9 +135,13 @@ describe('own account', () => {
     const severe: string[] = [];
     const stop = Logger.onRecord((r) => r.level === Level.SEVERE && severe.push(r.message));
     const { state, nav } = await openAccount();
+    const resets = vi.fn();
+    nav.onReset(resets);
     arrange();
     await state.signOut();
     stop();
+    // A session boundary like any other: the overlays and messages of the session go with it.
+    expect(resets).toHaveBeenCalledTimes(1);
     expect(GlobalAppManager.instance.userManager!.user).toBeUndefined();
     expect(GlobalAppManager.instance.initStatus).toBe(AppInitStatus.SIGN_IN);
     expect(routeNames(nav)).toEqual(['/signIn']);

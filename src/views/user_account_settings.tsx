@@ -248,7 +248,8 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
       manager.signOutComplete();
     }
     appMessenger.removeCurrentSnackBar();
-    void this.context.navigator.pushNamedAndRemoveUntil('/signIn', () => false);
+    // A session boundary: the pages, overlays and messages of this sign-in all end.
+    void this.context.navigator.resetToNamed('/signIn');
   }
 
   // ---- view -------------------------------------------------------------------------------
