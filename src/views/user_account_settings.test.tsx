@@ -145,6 +145,27 @@ describe('own account', () => {
     if (!_name.includes('offline')) expect(severe.some((m) => m.startsWith('sign-out failed'))).toBe(true);
   });
 
+  it('signs out while an Update waits for its reply, and the late reply changes nothing', async () => {
+    let release!: () => void;
+    server.replies.updateRecord = ([, snapshot]) => new Promise((r) => (release = () => r(storedReply(snapshot))));
+    const { state, nav } = await openAccount();
+    const user = GlobalAppManager.instance.userManager!.user!;
+    state.pickLanguage('es');
+    const update = state.processUpdate();
+    await settle();
+    await state.signOut();
+    expect(GlobalAppManager.instance.userManager!.user).toBeUndefined();
+    expect(GlobalAppManager.instance.initStatus).toBe(AppInitStatus.SIGN_IN);
+    expect(routeNames(nav)).toEqual(['/signIn']);
+    release();
+    await update;
+    await state.processUpdate();
+    expect(server.sent('updateRecord')).toHaveLength(1);
+    expect(GlobalAppManager.instance.getSelectedLangCode()).toBe('en');
+    expect(user.preferredLanguageCode).toBe('en');
+    expect(appMessenger.snackBar).toBeUndefined();
+  });
+
   it('still offers the sign-out when the roles do not load, but no Update', async () => {
     server.replies.getDataSets = () => ({ status: 'error' });
     const { state } = await openAccount();
