@@ -87,7 +87,7 @@ describe('a double tap on a list', () => {
     ['the roles add button', () => new ManageUserRoles(), () => new _ManageUserRolesState(), EditUserRole, 'add'],
   ] as const)('on %s opens one form', async (_name, widget, state, form, tap) => {
     const list = await open(widget(), state());
-    const press = () => (tap === 'row' ? list.onTapped(list.records[0]) : list.openNew());
+    const press = () => (tap === 'row' ? (list as _ManageUsersState).onTapped(list.records[0] as never) : list.openNew());
     press();
     press();
     const pages = list.context.navigator.pages;
