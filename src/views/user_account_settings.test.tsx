@@ -145,6 +145,20 @@ describe('own account', () => {
     if (!_name.includes('offline')) expect(severe.some((m) => m.startsWith('sign-out failed'))).toBe(true);
   });
 
+  it.each([
+    ['a sign-out', () => {}],
+    ['a sign-out that fails', () => vi.spyOn(GlobalAppManager.instance.userManager!, 'signOut').mockRejectedValue(new Error('storage gone'))],
+  ])('ends the session for the whole app after %s: the listeners of a session boundary hear it once', async (_name, arrange) => {
+    const { state, nav } = await openAccount();
+    let resets = 0;
+    nav.onReset(() => resets++);
+    arrange();
+    await state.signOut();
+    await state.signOut();
+    expect(resets).toBe(1);
+    expect(routeNames(nav)).toEqual(['/signIn']);
+  });
+
   it('signs out while an Update waits for its reply, and the late reply changes nothing', async () => {
     let release!: () => void;
     server.replies.updateRecord = ([, snapshot]) => new Promise((r) => (release = () => r(storedReply(snapshot))));

@@ -252,7 +252,8 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
       manager.signOutComplete();
     }
     appMessenger.removeCurrentSnackBar();
-    void this.context.navigator.pushNamedAndRemoveUntil('/signIn', () => false);
+    // A session boundary: the overlays and bars of the ended session close with its pages.
+    void this.context.navigator.resetToNamed('/signIn');
   }
 
   // ---- view -------------------------------------------------------------------------------
