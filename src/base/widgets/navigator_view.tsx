@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, PageRoute } from '../app/navigator';
 import { WidgetHost } from './widget_host';
 
@@ -12,36 +12,14 @@ export function NavigatorView(props: { navigator: AppNavigator }): ReactNode {
     (listener) => navigator.subscribe(listener),
     () => navigator.pages,
   );
-  const container = useRef<HTMLDivElement>(null);
-  useEffect(() => stopTapsThatFallThrough(container.current, navigator), [navigator]);
   const top = pages[pages.length - 1];
   return (
-    <div className="vt-navigator" ref={container}>
+    <div className="vt-navigator">
       {pages.map((route) => (
         <Page key={route.id} route={route} navigator={navigator} visible={route === top} />
       ))}
     </div>
   );
-}
-
-/**
- * The later taps of a double tap whose first tap opened or closed a page are dropped: they
- * would land on whatever the new top page has in that place (the bottom bar under a closed
- * page's Done button, a row under a form's back button) and act there.
- */
-function stopTapsThatFallThrough(element: HTMLElement | null, navigator: AppNavigator): (() => void) | undefined {
-  if (!element) return undefined;
-  let topAtFirstTap: PageRoute | undefined;
-  const onClick = (event: MouseEvent) => {
-    if (event.detail <= 1) {
-      topAtFirstTap = navigator.top;
-    } else if (navigator.top !== topAtFirstTap) {
-      event.stopPropagation();
-      event.preventDefault();
-    }
-  };
-  element.addEventListener('click', onClick, true);
-  return () => element.removeEventListener('click', onClick, true);
 }
 
 function Page(props: { route: PageRoute; navigator: AppNavigator; visible: boolean }): ReactNode {
