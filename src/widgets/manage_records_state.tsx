@@ -211,13 +211,20 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   }
 
   onTapped(record: R): void {
+    if (!this.isTopPage()) return;
     // Type and id only: a record's text may hold secrets (a device's admin PIN).
     this.logger.info(`record ${record.constructor.name} ${record.id ?? ''}`);
     void this.context.navigator.push(this.editForm(record));
   }
 
   openNew(): void {
+    if (!this.isTopPage()) return;
     void this.context.navigator.push(this.editForm());
+  }
+
+  /** A second tap while the first one's form comes in opens nothing more. */
+  isTopPage(): boolean {
+    return this.context.navigator.top === this.context.route;
   }
 
   override didPopNext(): void {
