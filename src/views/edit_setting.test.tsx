@@ -310,6 +310,20 @@ describe('new settings', () => {
     expect(bar.querySelector('[data-testid="delete-button"]')).not.toBeNull();
   });
 
+  it('creates the id typed after a failed Save, not the one of the failed attempt', async () => {
+    replies.addRecord = () => ({ status: 'error' });
+    const form = await openForm();
+    form.setValue('id', 'TAKEN_ID');
+    form.setValue('description', 'A new flag');
+    form.chooseValue(true);
+    await form.processAdd();
+    replies.addRecord = ([, snapshot]) => ok({ snapshot: { ...(snapshot as JsonObject) } });
+    form.setValue('id', 'FREE_ID');
+    await form.processAdd();
+    expect(ofOp('addRecord').map((c) => (c.args[1] as JsonObject)['id'])).toEqual(['TAKEN_ID', 'FREE_ID']);
+    expect([form.isStored, form.workingCopy!.id]).toEqual([true, 'FREE_ID']);
+  });
+
   it('refuses a short id only while it can be edited', async () => {
     const form = await openForm();
     form.setValue('id', 'AB');

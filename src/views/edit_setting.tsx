@@ -174,8 +174,9 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
         // A read-only id is the server's own: it never blocks a save.
         validate: idEditable ? (v) => (v.length < 3 ? SETTING_TEXTS.idTooShort : undefined) : undefined,
         read: (s) => s.id,
+        // Until the server holds the setting the id is the one typed last (a failed Save leaves one set).
         write: (s, v) => {
-          if (s.isNew() && v !== '') s.id = v;
+          if (!this.recordStored() && v !== '') s.id = v;
         },
       });
     }
