@@ -158,6 +158,20 @@ describe('value editors', () => {
     expect(written()).toMatchObject({ value_type: 'video', value: null, deviceValueMap: { d1: 6 } });
   });
 
+  it.each([
+    ['file', 'string', 'new_file'],
+    ['zip_file', 'bool', 'new_zip'],
+  ])('a "%s" setting changed to "%s" no longer sends the upload picked before', async (from, to, member) => {
+    const form = await openForm(setting({ id: 'S1', value_type: from }));
+    picker().queue.push(new MemoryPickedFile('a.bin', new Uint8Array([1])));
+    await (from === 'zip_file' ? form._selectZip() : form._selectFile());
+    form.selectValueType(to);
+    if (to === 'string') form.setValue('value', 'text');
+    await form.processUpdate();
+    expect(written()).not.toHaveProperty(member);
+    expect(written()).not.toHaveProperty(member === 'new_file' ? 'has_image' : 'has_zip');
+  });
+
   it('never blocks a save on a read-only id or a read-only description', async () => {
     const form = await openForm(setting({ id: 'AB', value_type: 'bool', description: 'x' }), 'd1');
     await form.processUpdate();

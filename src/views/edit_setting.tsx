@@ -294,13 +294,18 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
     return this.typeError() === undefined && this.optionError() === undefined && this.multiSelectError() === undefined;
   }
 
-  /** Global mode: a new type clears the global value (the per-device values stay). */
+  /**
+   * Global mode: a new type clears the global value (the per-device values stay), and an upload
+   * picked for a type left behind goes: nothing the form no longer shows is sent.
+   */
   selectValueType(type: string): void {
     const copy = this.workingCopy;
     if (!copy || this.deviceMode || type === copy.valueType || !VALUE_TYPES.includes(type)) return;
     this.setState(() => {
       copy.valueType = type;
       copy.value = undefined;
+      if (type !== 'file') copy.newFile = undefined;
+      if (type !== 'zip_file') copy.newZip = undefined;
       this.values['value'] = '';
       this.chosenOptions = null;
     });
