@@ -389,6 +389,18 @@ describe('closing the form', () => {
   });
 });
 
+describe('the PIN', () => {
+  it('types the PIN in a password field, also while a new setting is given that id', async () => {
+    const type = (form: _EditSettingState) => render(<>{form._buildValueWidget(form.context)}</>).querySelector<HTMLElement & { type?: string }>('[data-testid="field-value"]')?.type;
+    expect(type(await openForm(setting({ id: 'ADMIN_PIN', value_type: 'int', value: 1234 }), 'd1'))).toBe('password');
+    const form = await openForm();
+    form.selectValueType('string');
+    expect(type(form)).toBe('text');
+    form.setValue('id', 'ADMIN_PIN');
+    expect(type(form)).toBe('password');
+  });
+});
+
 describe('permissions', () => {
   it('a user who may add settings but not manage them opens a new-setting form without a Save button', async () => {
     signedInWith({ access_keys_manage: true, settings_view: true });

@@ -445,6 +445,11 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
     }
   }
 
+  /** The PIN's value is typed unseen, also while a new setting is being given the PIN's id. */
+  isPinSetting(): boolean {
+    return this.workingCopy?.id === ADMIN_PIN_ID || (!this.recordStored() && this.values['id'] === ADMIN_PIN_ID);
+  }
+
   // ---- view -------------------------------------------------------------------------------
 
   override _buidlButtonBar(context: BuildContext): ReactNode {
@@ -603,7 +608,7 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
       case 'string':
       case 'int':
       case 'double':
-        return this._buildSettingTextField(valueField!, SETTING_TEXTS.value, true, copy.id === ADMIN_PIN_ID);
+        return this._buildSettingTextField(valueField!, SETTING_TEXTS.value, true, this.isPinSetting());
       case 'bool':
         return this._buildBoolEditor();
       case 'id': {
