@@ -438,6 +438,8 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
 
   /** The stored picture's link, or none when the device's entry names no file. */
   previewUrl(): string | undefined {
+    // The PIN's link would carry the PIN as the file name.
+    if (this.isPinSetting()) return undefined;
     try {
       return this.workingCopy?.getSettingFileUrl(this.deviceId);
     } catch {
