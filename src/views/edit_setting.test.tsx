@@ -399,6 +399,11 @@ describe('the PIN', () => {
     form.setValue('id', 'ADMIN_PIN');
     expect(type(form)).toBe('password');
   });
+
+  it('builds no media link named by the PIN, even for a PIN the server flags as a file', async () => {
+    const form = await openForm(setting({ id: 'ADMIN_PIN', value_type: 'file', has_image: true, deviceValueMap: { d1: '1357' } }), 'd1');
+    expect(form.previewUrl()).toBeUndefined();
+  });
 });
 
 describe('permissions', () => {
