@@ -80,6 +80,7 @@ interface Slot {
   inner: HTMLSpanElement;
   raw: number | undefined;
   key: string;
+  valid?: boolean;
 }
 
 function makeSlots(drum: HTMLDivElement, count: number, column: PickerColumn): Slot[] {
@@ -90,9 +91,11 @@ function makeSlots(drum: HTMLDivElement, count: number, column: PickerColumn): S
     el.className = 'vt-wheel-row';
     el.style.cssText = `position:absolute;left:0;right:0;top:50%;height:${ROW_HEIGHT}px;margin-top:${-ROW_HEIGHT / 2}px;display:flex;align-items:center;` +
       `justify-content:${column.align === 'left' ? 'flex-start' : 'flex-end'};padding-left:${column.padLeft}px;padding-right:${column.padRight}px;` +
-      'box-sizing:border-box;backface-visibility:hidden;white-space:nowrap;';
+      'box-sizing:border-box;white-space:nowrap;';
     const inner = document.createElement('span');
-    inner.style.cssText = `display:block;text-align:${column.innerAlign};${column.innerWidth !== undefined ? `width:${column.innerWidth}px;` : ''}`;
+    const font = _themeTextStyle(true);
+    inner.style.cssText = `display:block;text-align:${column.innerAlign};${column.innerWidth !== undefined ? `width:${column.innerWidth}px;` : ''}` +
+      `font-family:${String(font.fontFamily).replace(/"/g, "'")};font-size:${String(font.fontSize)};color:${String(font.color)};`;
     el.append(inner);
     drum.append(el);
     slots.push({ el, inner, raw: undefined, key: '' });
@@ -152,14 +155,14 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
         }
         slot.el.style.visibility = '';
         slot.el.style.transform = `rotateX(${-raw * angle}rad) translateZ(${radius}px)`;
-        slot.inner.textContent = row.text;
-        const style = _themeTextStyle(row.valid);
-        slot.inner.style.color = String(style.color);
-        slot.inner.style.fontFamily = String(style.fontFamily);
-        slot.inner.style.fontSize = String(style.fontSize);
+        if (slot.inner.textContent !== row.text) slot.inner.textContent = row.text;
+        if (slot.valid !== row.valid) {
+          slot.valid = row.valid;
+          slot.inner.style.color = String(_themeTextStyle(row.valid).color);
+          slot.el.dataset.valid = String(row.valid);
+        }
         if (row.label) slot.el.setAttribute('aria-label', row.label);
         else slot.el.removeAttribute('aria-label');
-        slot.el.dataset.valid = String(row.valid);
       }
     };
 
@@ -186,7 +189,8 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
       frame = 0;
       scroller.tick(t);
       draw();
-      if (scroller.needsFrames) frame = requestAnimationFrame(loop);
+      // A move during the tick may have asked for the next frame already: one loop at a time.
+      if (scroller.needsFrames && frame === 0) frame = requestAnimationFrame(loop);
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(loop);
