@@ -11,7 +11,7 @@ import '@ionic/react/css/structure.css';
 import '../../src/theme/variables.css';
 import { GlobalAppManager } from '../../src/base/app/global_app_manager';
 import { AppNavigator } from '../../src/base/app/navigator';
-import { cupertinoLocalizationsFor } from '../../src/base/utils/cupertino_localizations_intl';
+import { cupertinoLocalizationsFor } from '../../src/base/utils/cupertino_localizations';
 import type { BuildContext } from '../../src/base/widgets/framework';
 import { WidgetHost } from '../../src/base/widgets/widget_host';
 import { CupertinoDatePickerMode, CustomCupertinoDatePicker } from '../../src/widgets/custom_cupertino_date_picker';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { AppNavigator } from '../base/app/navigator';
-import { DatePickerDateOrder, DatePickerDateTimeOrder, usEnglishCupertinoLocalizations } from '../base/utils/cupertino_localizations_intl';
+import { DatePickerDateOrder, DatePickerDateTimeOrder, usEnglishCupertinoLocalizations } from '../base/utils/cupertino_localizations';
 import { mountState, unmountState, type BuildContext } from '../base/widgets/framework';
 import {
   CupertinoDatePickerMode,

@@ -8,8 +8,8 @@ import {
   DatePickerDateOrder,
   DatePickerDateTimeOrder,
   usEnglishCupertinoLocalizations,
-} from '../base/utils/cupertino_localizations_intl';
-import type { CupertinoLocalizations } from '../base/utils/cupertino_localizations';
+  type CupertinoLocalizations,
+} from '../base/utils/cupertino_localizations';
 import { State, StatefulWidget } from '../base/widgets/framework';
 import { Curves, WheelScroller } from './wheel/wheel_scroller';
 import { PickerColumns, type PickerColumn, type WheelRow } from './wheel/wheel_column';

@@ -1,4 +1,18 @@
-import type { DatePickerDateOrder, DatePickerDateTimeOrder } from './cupertino_localizations_intl';
+/** The order of the date, the time and the day period in a date-and-time wheel picker. */
+export enum DatePickerDateTimeOrder {
+  date_time_dayPeriod = 'date_time_dayPeriod',
+  date_dayPeriod_time = 'date_dayPeriod_time',
+  time_dayPeriod_date = 'time_dayPeriod_date',
+  dayPeriod_time_date = 'dayPeriod_time_date',
+}
+
+/** The order of the day, month and year wheels. */
+export enum DatePickerDateOrder {
+  dmy = 'dmy',
+  mdy = 'mdy',
+  ymd = 'ymd',
+  ydm = 'ydm',
+}
 
 /** iOS-style localized labels for the wheel date picker. */
 export interface CupertinoLocalizations {
@@ -23,13 +37,89 @@ export interface CupertinoLocalizations {
   datePickerYear(year: number): string;
 }
 
-/**
- * The labels of a language, taken from the platform's Intl data. The code that builds them loads
- * with its first use, so the first screen does not carry it.
- */
+const US_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const US_WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** The built-in US English labels (the date-only wheels always use these). */
+export const usEnglishCupertinoLocalizations: CupertinoLocalizations = Object.freeze({
+  languageCode: 'en',
+  monthNames: US_MONTHS,
+  anteMeridiem: 'AM',
+  postMeridiem: 'PM',
+  datePickerDateTimeOrder: DatePickerDateTimeOrder.date_time_dayPeriod,
+  datePickerDateOrder: DatePickerDateOrder.mdy,
+  todayLabel: 'Today',
+  datePickerHour: (hour: number) => String(hour),
+  datePickerHourSemanticsLabel: (hour: number) => `${hour} o'clock`,
+  datePickerMinute: (minute: number) => String(minute).padStart(2, '0'),
+  datePickerMinuteSemanticsLabel: (minute: number) => (minute === 1 ? '1 minute' : `${minute} minutes`),
+  datePickerMediumDate: (date: Date) => `${US_WEEKDAYS_SHORT[date.getDay()]} ${US_MONTHS[date.getMonth()].slice(0, 3)} ${date.getDate()}`,
+  datePickerDayOfMonth: (day: number) => String(day),
+  datePickerMonth: (month: number) => US_MONTHS[month - 1] ?? '',
+  datePickerYear: (year: number) => String(year),
+});
+
+/** The labels of a language, taken from the platform's Intl data. */
 export async function loadCupertinoLocalizations(languageCode: string): Promise<CupertinoLocalizations> {
-  const { cupertinoLocalizationsFor } = await import('./cupertino_localizations_intl');
   return cupertinoLocalizationsFor(languageCode);
+}
+
+export function cupertinoLocalizationsFor(languageCode: string): CupertinoLocalizations {
+  const locale = localeOf(languageCode);
+  const months = new Intl.DateTimeFormat(locale, { month: 'long' });
+  const monthNames = Array.from({ length: 12 }, (_, m) => months.format(new Date(2000, m, 1)));
+  const hours = new Intl.DateTimeFormat(locale, { hour: 'numeric', hour12: true });
+  const dayPeriod = (h: number) =>
+    hours.formatToParts(new Date(2000, 0, 1, h)).find((p) => p.type === 'dayPeriod')?.value ?? (h < 12 ? 'AM' : 'PM');
+  const number = new Intl.NumberFormat(locale, { useGrouping: false });
+  const twoDigits = new Intl.NumberFormat(locale, { minimumIntegerDigits: 2, useGrouping: false });
+  const minutesSpoken = new Intl.NumberFormat(locale, { style: 'unit', unit: 'minute', unitDisplay: 'long' });
+  const hoursSpoken = new Intl.NumberFormat(locale, { style: 'unit', unit: 'hour', unitDisplay: 'long' });
+  const english = locale === 'en' || locale.startsWith('en-');
+  const medium = new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' });
+  const today = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(0, 'day');
+  return Object.freeze({
+    languageCode,
+    monthNames,
+    anteMeridiem: dayPeriod(9),
+    postMeridiem: dayPeriod(15),
+    datePickerDateTimeOrder: dateTimeOrderOf(locale),
+    datePickerDateOrder: dateOrderOf(locale),
+    todayLabel: today.charAt(0).toLocaleUpperCase(locale) + today.slice(1),
+    datePickerHour: (hour: number) => number.format(hour),
+    datePickerHourSemanticsLabel: (hour: number) => (english ? `${hour} o'clock` : hoursSpoken.format(hour)),
+    datePickerMinute: (minute: number) => twoDigits.format(minute),
+    datePickerMinuteSemanticsLabel: (minute: number) => minutesSpoken.format(minute),
+    datePickerMediumDate: (date: Date) => medium.format(date).replace(/,/g, ''),
+    datePickerDayOfMonth: (day: number) => number.format(day),
+    datePickerMonth: (month: number) => monthNames[month - 1] ?? '',
+    datePickerYear: (year: number) => number.format(year),
+  });
+}
+
+/** Where the locale writes the date, the hour and the day period relative to each other. */
+export function dateTimeOrderOf(locale: string): DatePickerDateTimeOrder {
+  const parts = new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', hour: 'numeric', hour12: true })
+    .formatToParts(new Date(2018, 8, 23, 15))
+    .map((p): string => p.type);
+  const date = Math.min(...['month', 'day'].map((t) => parts.indexOf(t)).filter((i) => i >= 0));
+  const hour = parts.indexOf('hour');
+  const period = parts.indexOf('dayPeriod');
+  const dateFirst = !(hour >= 0 && date > hour);
+  const periodFirst = period >= 0 && hour >= 0 && period < hour;
+  if (dateFirst) return periodFirst ? DatePickerDateTimeOrder.date_dayPeriod_time : DatePickerDateTimeOrder.date_time_dayPeriod;
+  return periodFirst ? DatePickerDateTimeOrder.dayPeriod_time_date : DatePickerDateTimeOrder.time_dayPeriod_date;
+}
+
+/** Where the locale writes the day, the month and the year. */
+export function dateOrderOf(locale: string): DatePickerDateOrder {
+  const parts = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' })
+    .formatToParts(new Date(2018, 8, 23))
+    .map((p) => p.type)
+    .filter((t) => t === 'day' || t === 'month' || t === 'year')
+    .map((t) => t[0])
+    .join('');
+  return (Object.values(DatePickerDateOrder) as string[]).includes(parts) ? (parts as DatePickerDateOrder) : DatePickerDateOrder.mdy;
 }
 
 /** The app's language codes ("enUK", "es_ios", ...) as locales; an unknown code reads as English. */
