@@ -1,17 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page, Request } from 'playwright-core';
-import { pushNamedRoute, shownPage, signIn } from './flows';
+import type { Locator, Request } from 'playwright-core';
+import { choose, pushNamedRoute, shownPage, signIn } from './flows';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
 
 const TITLES = ['Top Weekly Devices', 'Most Popular Times', 'Most Popular Days', 'Top Platforms', 'Heatmap', 'Most Popular Pages'];
-
-/** Picks an option of an Ionic select shown as a popover. */
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await popover.waitFor({ state: 'detached' });
-}
 
 /** How many pixels of a canvas are drawn on. */
 function drawnPixels(canvas: Locator): Promise<number> {

@@ -2,14 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
-import { hashPassword } from '../server/passwords';
 import { mediaKey } from '../server/store';
 import { SAMPLE_DOMAIN, SAMPLE_PASSWORD, shownPage, signIn, typeInto } from './flows';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
 
 const ORG = 'org-demo-hq';
 const RECEPTION = 'reception@demo.vorn.test';
-const NO_LOG_USER = 'no.log@demo.vorn.test';
+/** The seeded settings editor: a role without the event log. */
+const NO_LOG_USER = 'settings@demo.vorn.test';
 /** The moment of the whole test: the seed's "now" and the page's clock. */
 const NOW = new Date(2026, 5, 15, 9, 30, 0).getTime();
 const MIDNIGHT = new Date(2026, 5, 15).getTime();
@@ -70,11 +70,6 @@ describe('event log', () => {
 
   beforeAll(async () => {
     app = await startApp({ server: { seed: { now: NOW } } });
-    // A role that sees the fleet but not the event log, and a user holding only it.
-    const store = app.org.store;
-    store.putRecord(ORG, 'user_roles', { id: 'role-no-log', name: 'No log', user_role_permissions: { devices_view: true, event_log_view: false } });
-    store.putRecord(ORG, 'users', { id: NO_LOG_USER, first_name: 'No', last_name: 'Log', email: NO_LOG_USER, roles: ['role-no-log'], preferred_language_code: 'en' });
-    store.organisation(ORG).credentials.set(NO_LOG_USER, await hashPassword(SAMPLE_PASSWORD));
   });
   afterEach(async () => {
     await phone?.close();
@@ -261,9 +256,21 @@ describe('event log', () => {
   });
 
   it('shows the empty-list text to a user without the event log', async () => {
+    const role = app.org.store.records(ORG, 'user_roles').find((r) => r.id === 'role-settings') as { user_role_permissions: { event_log_view?: boolean } };
+    expect(role.user_role_permissions.event_log_view).toBe(false);
     const page = await openPhoneAt();
     await signIn(page, app.url, NO_LOG_USER);
     await openLog(page);
     await expect(logPage(page).locator('.vt-empty-list').textContent()).resolves.toBe('Nothing to show.');
+
+    // The system back with the dial open closes the dial alone; the next one leaves.
+    await logPage(page).getByTestId('speed-dial').click();
+    await logPage(page).getByTestId('dial-overlay').waitFor();
+    await page.goBack();
+    await logPage(page).getByTestId('dial-overlay').waitFor({ state: 'detached' });
+    await expect(logPage(page).getByTestId('dial-csv').isVisible()).resolves.toBe(false);
+    await expect(logPage(page).count()).resolves.toBe(1);
+    await page.goBack();
+    await shownPage(page, 'home').waitFor();
   });
 });

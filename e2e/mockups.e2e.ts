@@ -1,14 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { pushNamedRoute, shownPage, signIn } from './flows';
+import type { Locator } from 'playwright-core';
+import { choose, pushNamedRoute, shownPage, signIn } from './flows';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await popover.waitFor({ state: 'detached' });
-}
+import { touchDrag } from './touch';
 
 const height = (locator: Locator) => locator.evaluate((e) => Math.round(e.getBoundingClientRect().height));
 
@@ -68,6 +62,17 @@ describe('mock-ups', () => {
     await body.fill('x'.repeat(200));
     expect((await body.inputValue()).length).toBe(150);
     expect(requestsBefore).toEqual([]);
+
+    // The system back closes the dialog alone, which is no answer; the next one leaves the screen.
+    await screen.getByTestId('field-title').locator('input').fill('Opening hours');
+    await button.click();
+    await alert.waitFor();
+    await page.goBack();
+    await alert.waitFor({ state: 'detached' });
+    expect(await button.textContent()).toContain('send notification');
+    await page.goBack();
+    await shownPage(page, 'home').waitFor();
+    expect(phone.consoleErrors).toEqual([]);
   });
 
   it('slideshow editor: portrait makes the carousel 300 high; a swipe brings the slide form', async () => {
@@ -86,7 +91,10 @@ describe('mock-ups', () => {
     const slide = screen.getByTestId('slide-preview');
     expect(await slide.getAttribute('viewBox')).toBe('0 0 1080 1920');
 
-    await carousel.evaluate((strip) => strip.scrollTo({ left: (strip.firstElementChild as HTMLElement).offsetWidth, behavior: 'instant' }));
+    // A finger swipes the carousel from right to left by one card.
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.1, y }, 10, 300);
     const form = screen.getByTestId('slide-form');
     await form.waitFor();
     expect(await form.getByTestId('field-slide-number').locator('input').inputValue()).toBe('1');
@@ -120,6 +128,23 @@ describe('mock-ups', () => {
       await screen.getByTestId('add-button').click();
       await shownPage(page, 'editDevice').waitFor();
     }
+  });
+
+  it.each([
+    ['/statsSelectDevice', 'statsSelectDevice', '[data-testid="error-getting-data"]'],
+    ['/statsView', 'statsView', '[data-testid="stats-outcome"]'],
+    ['/analytics', 'analytics', '[data-testid="chart-device-usage"][data-chart-state="painted"]'],
+    ['/sendNotification', 'sendNotification', '[data-testid="send-button"]'],
+    ['/device-test', 'device-test', '[data-testid="preview-device"]'],
+  ])('before any sign-in %s shows its failure text or fixed content', async (route, pageId, shown) => {
+    phone = await openPhone(app.url);
+    const { page } = phone;
+    await shownPage(page, 'signIn').waitFor({ timeout: 20_000 });
+    await pushNamedRoute(page, route);
+    await shownPage(page, pageId).locator(shown).first().waitFor({ timeout: 20_000 });
+    if (route === '/statsView') expect(await shownPage(page, pageId).getByTestId('stats-outcome').textContent()).toBe('The data could not be loaded.');
+    await page.waitForTimeout(300);
+    expect(phone.consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 
   it('devices preview offline shows the same cards and no console error', async () => {

@@ -219,6 +219,27 @@ describe('own account', () => {
     expect(await signInRefused(page, 'fleet@demo.vorn.test', SAMPLE_PASSWORD)).toBe(true);
     await signIn(page, server.url, 'fleet@demo.vorn.test', 'Mikko-New-8');
     await expect.poll(() => shownPage(page, 'home').locator('[data-testid="nav-bar-menu"]').textContent()).toContain('Menú');
+    // The browser reports the refused sign-in with the old password itself; nothing else went wrong.
+    expect(phone.consoleErrors.filter((e) => !/status of 401 .*\/auth\//.test(e))).toEqual([]);
+  });
+
+  it('offline, still shows who is signed in and signs out', async () => {
+    const { page } = phone;
+    await signIn(page, server.url, 'reception@demo.vorn.test');
+    await page.evaluate(() => ((window as unknown as { __vornTalvio: { forceOffline?: boolean } }).__vornTalvio.forceOffline = true));
+    await openMenuEntry(page, 'home', 'menu-user');
+    const account = shownPage(page, 'settings');
+    await account.locator('[data-testid="error-getting-data"]').waitFor();
+    expect(await account.locator('[data-testid="account-name"]').textContent()).toBe('Nieminen,Sara');
+    expect(await account.locator('[data-testid="account-version"]').textContent()).toContain(packageVersion);
+    expect(await account.locator('[data-testid="update-button"]').count()).toBe(0);
+    await account.locator('[data-testid="sign-out-button"]').dblclick();
+    await shownPage(page, 'signIn').waitFor();
+    // The sign-in page alone, and the next start signs in no one.
+    expect(await page.locator('.vt-page').count()).toBe(1);
+    await page.reload();
+    await shownPage(page, 'signIn').waitFor();
     expect(phone.consoleErrors).toEqual([]);
   });
 });
+

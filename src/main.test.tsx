@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePorts } from '../test/fake_ports';
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator } from './base/app/navigator';
@@ -8,6 +8,19 @@ import { MyApp, routeTable, type _MyAppState } from './main';
 import { appMessenger } from './base/app/app_messenger';
 import { mountState, unmountState } from './base/widgets/framework';
 import type { FakeBackButton } from './platform/back_button';
+
+// One stand-in overlay, open or not; the overlay helpers have tests of their own.
+let overlayOpen = false;
+vi.mock('./widgets/overlays', () => ({
+  closeTopOverlay: () => {
+    const was = overlayOpen;
+    overlayOpen = false;
+    return was;
+  },
+  closeAllOverlays: () => {
+    overlayOpen = false;
+  },
+}));
 import { Intro } from './views/intro';
 import type { PlatformName } from './platform/platform';
 
@@ -99,29 +112,25 @@ describe('the app root', () => {
     const { state, nav, back } = startRoot();
     hook().pushNamed('/deviceTypes');
     expect(nav.pages.map((p) => p.name)).toEqual(['/intro', '/deviceTypes']);
-    const alert = Object.assign(document.createElement('ion-alert'), { dismiss: async () => (alert.remove(), true) });
-    document.body.appendChild(alert);
+    overlayOpen = true;
     back.press();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(document.querySelector('ion-alert')).toBeNull();
+    await expect.poll(() => overlayOpen).toBe(false);
     expect(nav.pages).toHaveLength(2);
     back.press();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(nav.pages).toHaveLength(1);
+    await expect.poll(() => nav.pages.length).toBe(1);
     unmountState(state);
   });
 
-  it('clears the messages and overlays of the ended session at a reset', () => {
+  it('clears the messages and overlays of the ended session at a reset', async () => {
     const { state, nav } = startRoot();
-    const alert = Object.assign(document.createElement('ion-alert'), { dismiss: async () => (alert.remove(), true) });
-    document.body.appendChild(alert);
+    overlayOpen = true;
     appMessenger.showSnackBar('progress', 'Processing ...', 300_000);
     appMessenger.showSnackBar('success', 'Saved.');
     appMessenger.showToast('Gate - new event in log');
     GlobalAppManager.instance.initStatus = AppInitStatus.SIGN_IN;
     void nav.resetToNamed('/signIn');
     expect([appMessenger.snackBar, appMessenger.toasts.length]).toEqual([undefined, 0]);
-    expect(document.querySelector('ion-alert')).toBeNull();
+    await expect.poll(() => overlayOpen).toBe(false);
     unmountState(state);
   });
 });

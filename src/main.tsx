@@ -16,7 +16,7 @@ import './form_styles.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type RouteBuilder } from './base/app/navigator';
-import { registerDemoHook } from './base/app/demo_hook';
+import { DEMO_HOOK_ENABLED, registerDemoHook } from './base/app/demo_hook';
 import { Alert } from './base/app/alert';
 import type { PushData } from './platform/push_messaging';
 import { Level, Logger, formatLogLine } from './base/utils/logger';
@@ -28,7 +28,9 @@ import { CustomAppInterface, NavigatorKey } from './interface/custom_app_interfa
 import { ports, installPorts } from './platform/ports';
 import { AppMessengerView } from './widgets/app_messenger_view';
 import { appMessenger } from './base/app/app_messenger';
-import { closeAllOverlays, closeTopOverlay } from './widgets/overlays';
+
+/** The overlay helpers, loaded with the first back press or session boundary (not with the first screen). */
+const overlays = () => import('./widgets/overlays');
 import { Intro } from './views/intro';
 
 export const APP_TITLE = 'Vorn Talvio';
@@ -142,22 +144,27 @@ export class _MyAppState extends State<MyApp> {
     const manager = GlobalAppManager.instance;
     this.navigator = new AppNavigator(routeTable(), manager.routeObserver);
     manager.appInterface!.navigatorKey.currentState = this.navigator;
-    registerDemoHook('pushNamed', (name: string, args?: unknown) => void this.navigator.pushNamed(name, args));
-    // A tapped push message as Android hands it over (its data map), for tests and benchmarks.
-    registerDemoHook('openPushMessage', (data: PushData) => void manager.notificationsManager?.openMessage(Alert.fromMapAndroid(data)));
+    // The release build drops these: the flag is fixed when the app is built.
+    if (DEMO_HOOK_ENABLED) {
+      registerDemoHook('pushNamed', (name: string, args?: unknown) => void this.navigator.pushNamed(name, args));
+      // A tapped push message as Android hands it over (its data map), for tests and benchmarks.
+      registerDemoHook('openPushMessage', (data: PushData) => void manager.notificationsManager?.openMessage(Alert.fromMapAndroid(data)));
+    }
   }
 
   override initState(): void {
     this.logger.info('_MyAppState init');
     ports.orientation.lockPortrait().catch((e: unknown) => this.logger.info(`portrait lock unavailable: ${String(e)}`));
     this.stopBack = ports.backButton.onBack(() => {
-      // One press, one action: an open overlay closes alone and the page stays.
-      if (closeTopOverlay()) return;
-      void this.navigator.handleBack(() => ports.platform.exitApp());
+      void (async () => {
+        // One press, one action: an open overlay closes alone and the page stays.
+        if ((await overlays()).closeTopOverlay()) return;
+        await this.navigator.handleBack(() => ports.platform.exitApp());
+      })();
     });
     // A session boundary: nothing the ended session opened or said stays on screen.
     this.stopReset = this.navigator.onReset(() => {
-      closeAllOverlays();
+      void overlays().then((m) => m.closeAllOverlays());
       appMessenger.clearAll();
     });
     this.stopDepth = this.navigator.subscribe(() => ports.backButton.syncDepth?.(this.navigator.pages.length));

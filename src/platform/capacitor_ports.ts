@@ -7,10 +7,10 @@ import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { ports, type Ports } from './ports';
+import type { Ports } from './ports';
 // The flag is fixed at build time: the release build drops both uses.
 import { DEMO_HOOK_ENABLED, demoHook } from '../base/app/demo_hook';
-import { HttpDownloads } from './downloads';
+import type { DownloadsPort } from './downloads';
 import type { PlatformName, PlatformPort } from './platform';
 import type { ConnectionType, ConnectivityPort } from './connectivity';
 import type { FilesPort } from './files';
@@ -23,8 +23,7 @@ import { CapacitorPushMessaging } from './push_messaging_capacitor';
 import { CapacitorLinks } from './links_capacitor';
 import { WebHttpClient } from './http_web';
 import { CapacitorHttpClient } from './http_capacitor';
-import { WebFilePicker } from './file_picker';
-import { CapacitorFilePicker } from './file_picker_capacitor';
+import type { FilePickerPort, PickFileOptions, PickedFile } from './file_picker';
 
 class CapacitorPlatform implements PlatformPort {
   name(): PlatformName {
@@ -132,6 +131,27 @@ class CapacitorPushService implements PushServicePort {
   }
 }
 
+/** Downloads load with the first one: no screen of the start needs them. */
+const lazyDownloads: DownloadsPort = {
+  download: async (url, options) => (await import('./downloads_capacitor')).platformDownloads().download(url, options),
+};
+
+/** The file dialog of the platform, loaded with the first pick (only the settings screens pick files). */
+class LazyFilePicker implements FilePickerPort {
+  private picker?: Promise<FilePickerPort>;
+  constructor(private readonly web: boolean) {}
+  async pickFile(options?: PickFileOptions): Promise<PickedFile | undefined> {
+    const picker = (this.picker ??= this.web
+      ? import('./file_picker_web').then((m) => new m.WebFilePicker(document))
+      : import('./file_picker_capacitor').then((m) => new m.CapacitorFilePicker()));
+    // A module that failed to load is tried again at the next pick.
+    picker.catch(() => {
+      if (this.picker === picker) this.picker = undefined;
+    });
+    return (await picker).pickFile(options);
+  }
+}
+
 /** The ports of the running app. */
 export function platformPorts(): Partial<Ports> {
   const platform = new CapacitorPlatform();
@@ -146,13 +166,9 @@ export function platformPorts(): Partial<Ports> {
       : new WebHistoryBackButton(window),
     pushService: new CapacitorPushService(),
     links: new CapacitorLinks(),
-    // The hand-over (share sheet, browser download) loads with the first download.
-    downloads: new HttpDownloads(
-      () => ports.http,
-      async (file) => (await import('./downloads_capacitor')).platformHandOver()(file),
-    ),
+    downloads: lazyDownloads,
     http: platform.name() === 'web' ? new WebHttpClient() : new CapacitorHttpClient(),
     pushMessaging: platform.name() === 'web' ? new WebPushMessaging() : new CapacitorPushMessaging(platform.name() as 'android' | 'ios'),
-    filePicker: platform.name() === 'web' ? new WebFilePicker(document) : new CapacitorFilePicker(),
+    filePicker: new LazyFilePicker(platform.name() === 'web'),
   };
 }

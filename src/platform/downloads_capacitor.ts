@@ -1,8 +1,9 @@
-/** The hand-over of downloaded files: a browser download on the web, the share sheet on a device. */
+/** Downloads of the running app: a browser download on the web, the share sheet on a device. */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { DownloadedFile, FileHandOver } from './downloads';
+import { HttpDownloads, type DownloadedFile, type DownloadsPort } from './downloads';
+import { ports } from './ports';
 import { bytesToBase64 } from './http_capacitor';
 
 /** Saves the file through the browser's own download. */
@@ -39,6 +40,9 @@ export async function shareSheetDownload(file: DownloadedFile): Promise<void> {
   }
 }
 
-export function platformHandOver(): FileHandOver {
-  return Capacitor.isNativePlatform() ? shareSheetDownload : browserDownload;
+let downloads: DownloadsPort | undefined;
+
+/** Fetched over the app's HTTP port, handed over by the platform's way. */
+export function platformDownloads(): DownloadsPort {
+  return (downloads ??= new HttpDownloads(() => ports.http, Capacitor.isNativePlatform() ? shareSheetDownload : browserDownload));
 }

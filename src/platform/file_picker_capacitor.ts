@@ -4,6 +4,7 @@
  * loads with the first pick, not with the app.
  */
 import { Filesystem } from '@capacitor/filesystem';
+import { Base64Text } from './base64_text';
 import type { FilePickerPort, PickFileOptions, PickedFile } from './file_picker';
 
 /** Media types of the extensions the app filters by; any other extension means any file. */
@@ -29,10 +30,10 @@ export class CapacitorFilePicker implements FilePickerPort {
     return {
       name: file.name,
       size: file.size,
-      async readBase64(): Promise<string> {
+      async readBase64(): Promise<Base64Text> {
         const read = await Filesystem.readFile({ path });
         if (typeof read.data !== 'string') throw new Error('the file could not be encoded');
-        return read.data;
+        return Base64Text.fromString(read.data);
       },
     };
   }

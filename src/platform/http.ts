@@ -6,6 +6,9 @@
 
 export type HttpMethod = 'GET' | 'POST';
 
+/** A piece of a request body: text (sent as UTF-8), or bytes or a blob as they are. */
+export type HttpBodyPart = string | Uint8Array | Blob;
+
 /** Header name and value pairs in the order they are added; a name may repeat. */
 export type HttpHeaderList = ReadonlyArray<readonly [string, string]>;
 
@@ -19,8 +22,8 @@ export interface HttpRequest {
    * count.
    */
   readonly headers: HttpHeaderList;
-  /** The body text, sent as UTF-8. */
-  readonly body?: string;
+  /** The body text, sent as UTF-8; or its parts, one after another (an upload). */
+  readonly body?: string | readonly HttpBodyPart[];
   /** Whether redirects are followed (GET) or answered as they are (POST). */
   readonly followRedirects: boolean;
   /** How long the exchange may take; a client that cannot be aborted uses it natively. */

@@ -3,7 +3,7 @@
  * store, and real "Refresh" and "Set-Cookie" headers.
  */
 import { Capacitor, CapacitorHttp, type HttpResponse as NativeResponse } from '@capacitor/core';
-import { cookiesFromSetCookie, type HttpBody, type HttpClientPort, type HttpRequest, type HttpResponse } from './http';
+import { cookiesFromSetCookie, type HttpBody, type HttpBodyPart, type HttpClientPort, type HttpRequest, type HttpResponse } from './http';
 
 export class CapacitorHttpClient implements HttpClientPort {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -17,7 +17,8 @@ export class CapacitorHttpClient implements HttpClientPort {
       url: request.url,
       method: request.method,
       headers,
-      data: request.body,
+      // The native bridge carries text only.
+      data: typeof request.body === 'string' || request.body === undefined ? request.body : bodyText(request.body),
       // Raw bytes wherever the native side allows it; the UTF-8 check is ours.
       responseType: 'arraybuffer',
       connectTimeout: request.timeoutMs,
@@ -71,4 +72,14 @@ export function bytesToBase64(bytes: Uint8Array): string {
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   return btoa(binary);
+}
+
+function bodyText(parts: readonly HttpBodyPart[]): string {
+  return parts
+    .map((part) => {
+      if (typeof part === 'string') return part;
+      if (part instanceof Uint8Array) return new TextDecoder().decode(part);
+      throw new Error('a blob cannot go through the native bridge');
+    })
+    .join('');
 }

@@ -24,7 +24,8 @@ export class FetchHttpClient implements HttpClientPort {
     const reply = await fetch(request.url, {
       method: request.method,
       headers,
-      body: request.body,
+      // An upload's parts go as one blob: its bytes are never turned into text here.
+      body: typeof request.body === 'string' || request.body === undefined ? request.body : new Blob(request.body as BlobPart[]),
       // A redirected POST is answered as it is (a failing status), not re-sent as a GET.
       redirect: request.followRedirects ? 'follow' : 'manual',
       signal: request.signal,

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { installFakePorts } from '../../test/fake_ports';
+import { GlobalAppManager } from '../base/app/global_app_manager';
+import { Analytics, _AnalyticsState } from './analytics';
+import { mountPage, standInNavigator } from './testing/page_harness';
 import { barChartConfig, donutChartConfig, donutCutout, CHART_ANIMATION_MS, DONUT_RING_WIDTH } from '../widgets/charts/chart_configs';
 import { BarLabelChart } from '../widgets/charts/bar_label_chart';
 import { DonutAutoLabelChart } from '../widgets/charts/donut_auto_label_chart';
@@ -87,5 +91,19 @@ describe('chart configurations', () => {
 
   it('names every point and its count for screen readers', () => {
     expect(describeSeries(_createSampleDataPlatform()[0])).toBe('Usage: iOS 14259, Other 1270, Android 9844');
+  });
+});
+
+describe('analytics selections', () => {
+  it('stores each drop-down choice, shares the device choice, and ignores what no drop-down offers', async () => {
+    installFakePorts();
+    await GlobalAppManager.instance.fullInit();
+    const state = mountPage<_AnalyticsState>(standInNavigator([]), new Analytics());
+    expect([state.period, state.day, state.device]).toEqual(['Latest Week', 'Full Week', 'All Devices']);
+    state.choose('device', 'Select Device...');
+    state.choose('day', 'Monday');
+    state.choose('period', 'Someday');
+    state.choose('day', 'Latest Week');
+    expect([state.period, state.day, state.device]).toEqual(['Latest Week', 'Monday', 'Select Device...']);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_button_control';
 import { chevronDown } from 'ionicons/icons';
 import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';

@@ -136,6 +136,8 @@ describe('device settings section', () => {
     const { state, nav } = await openForm();
     const setting = state.workingCopy!.settingsData!.find((s) => s.id === 'WELCOME')!;
     state.settingsSection.openSetting(state.context, setting);
+    state.settingsSection.openSetting(state.context, setting);
+    expect(nav.pages).toHaveLength(2);
     const form = nav.top!.widget as EditSetting;
     expect([form.record, form.deviceId]).toEqual([setting, 'd1']);
     form.onCompleted!();

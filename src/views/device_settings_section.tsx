@@ -46,6 +46,7 @@ export class DeviceSettingsSection {
   shown = true;
   status: 'idle' | 'loading' | 'loaded' | 'failed' = 'idle';
   private running?: Promise<boolean>;
+  private settingOpen = false;
 
   constructor(private readonly host: SettingsSectionHost) {}
 
@@ -94,11 +95,13 @@ export class DeviceSettingsSection {
     this.host.rebuild();
   }
 
+  /** Opens the setting form for the device; a second tap while it opens or shows opens nothing. */
   openSetting(context: BuildContext, setting: Setting): void {
     const device = this.host.device();
-    if (!device?.id) return;
+    if (!device?.id || this.settingOpen) return;
+    this.settingOpen = true;
     this.host.logger.info(`open setting ${setting.id ?? ''}`);
-    void context.navigator.push(new EditSetting(setting, device.id, () => this.settingChanged()));
+    void context.navigator.push(new EditSetting(setting, device.id, () => this.settingChanged())).finally(() => (this.settingOpen = false));
   }
 
   // ---- view -------------------------------------------------------------------------------

@@ -11,7 +11,8 @@ import { RepositoryManager } from '../base/repository/repository_manager';
 import { Setting } from '../base/repository/models/setting';
 import { ServerAPI } from '../base/repository/server_api';
 import type { JsonObject } from '../base/utils/json_reader';
-import { mountState } from '../base/widgets/framework';
+import { jsonRequestBody, requestBodyText } from '../base/utils/json_body';
+import { mountState, unmountState } from '../base/widgets/framework';
 import { FakeFilePicker, MemoryPickedFile } from '../platform/file_picker';
 import type { FakeDownloads } from '../platform/downloads';
 import { ports } from '../platform/ports';
@@ -37,7 +38,8 @@ const settle = async () => {
   await new Promise((r) => setTimeout(r, 0));
 };
 const ofOp = (op: string) => calls.filter((c) => c.op === op);
-const written = (op = 'updateRecord') => ofOp(op).at(-1)!.args[1] as JsonObject;
+/** The record of the last write, as its request carries it. */
+const written = (op = 'updateRecord') => JSON.parse(requestBodyText(jsonRequestBody(ofOp(op).at(-1)!.args[1]))) as JsonObject;
 const picker = () => ports.filePicker as FakeFilePicker;
 
 const setting = (json: JsonObject) => Setting.fromJSON({ description: 'What it does', deviceValueMap: {}, ...json });
@@ -340,6 +342,22 @@ describe('zip download', () => {
     ['../', 'setting.zip'],
   ])('names the zip of %j %j', (id, name) => {
     expect(zipFileName(id)).toBe(name);
+  });
+});
+
+describe('closing the form', () => {
+  it('a pick that ends after the form closed sets nothing and leaves another screen\'s bar alone', async () => {
+    const form = await openForm(setting({ id: 'S', value_type: 'file' }));
+    let open!: () => void;
+    picker().gate = new Promise((r) => (open = r));
+    picker().queue.push(new MemoryPickedFile('a.png', new Uint8Array([1])));
+    const picking = form._selectFile();
+    unmountState(form);
+    const other = appMessenger.showSnackBar('progress', 'elsewhere');
+    open();
+    await picking;
+    expect(appMessenger.snackBar?.id).toBe(other);
+    expect(form.workingCopy!.hasPendingFile()).toBe(false);
   });
 });
 

@@ -333,25 +333,25 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
   /** A guarded pick: one operation at a time; the file is read only when a write goes out. */
   private async selectUpload(kind: 'file' | 'zip'): Promise<void> {
     if (this.busy) return;
+    let bar: number | undefined;
     try {
-      OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
+      bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
       this.busy = true;
       const picked = await ports.filePicker.pickFile(kind === 'zip' ? { extensions: ['zip'] } : {});
-      if (!this.mounted) return;
+      // Only this pick's own bar goes: the form may have closed, and another screen shows its own.
+      appMessenger.removeSnackBar(bar);
       const copy = this.workingCopy;
-      if (picked && copy) {
-        this.logger.info(`picked ${kind} for ${copy.id ?? 'a new setting'}${picked.size === undefined ? '' : ` (${picked.size} bytes)`}`);
-        this.setState(() => {
-          if (kind === 'zip') copy.newZip = picked;
-          else copy.newFile = picked;
-        });
-      }
-      appMessenger.removeCurrentSnackBar();
+      if (!this.mounted || !picked || !copy) return;
+      this.logger.info(`picked ${kind} for ${copy.id ?? 'a new setting'}${picked.size === undefined ? '' : ` (${picked.size} bytes)`}`);
+      this.setState(() => {
+        if (kind === 'zip') copy.newZip = picked;
+        else copy.newFile = picked;
+      });
     } catch (e) {
       this.logger.log(Level.SEVERE, e instanceof Error ? e.message : String(e), e, e instanceof Error ? e.stack : undefined);
       this.logger.info('showUserError');
+      if (bar !== undefined) appMessenger.removeSnackBar(bar);
       if (!this.mounted) return;
-      appMessenger.removeCurrentSnackBar();
       OperationFeedback.handleOperationError(this.context, e, kind === 'zip' ? SETTING_TEXTS.zipError : SETTING_TEXTS.fileError);
     } finally {
       this.setState(() => (this.busy = false));

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_button_control';
 import { add, arrowBack, chevronBack, chevronDown, settings } from 'ionicons/icons';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { Logger } from '../base/utils/logger';
@@ -8,7 +9,7 @@ import { FormStyles } from '../form_styles';
 import { AppStatefulWidgetState } from '../widgets/app_stateful_widget_state';
 import { cloudUploadIcon, playCircleIcon } from '../widgets/drawn_icons';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
-import { IonTextarea } from '../widgets/ionic_text_area';
+import { IonTextarea } from '../widgets/ionic_text_controls';
 import { ScreenFrame } from '../widgets/screen_frame';
 import '../theme/mockups.css';
 

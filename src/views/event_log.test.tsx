@@ -181,13 +181,18 @@ describe('event log search, layout and dial', () => {
   it.each([
     ['found in the last load, also outside the window', 'e-0915', 'e-out'],
     ['not in the last load', 'e-0800', undefined],
+    ['that is the event itself', 'e-self', undefined],
   ])('links a check-in to its check-out %s', async (_case, id, checkOut) => {
+    events.push(ev('e-self', at(8, 45), { type_id: 'check_in', check_out_id: 'e-self' }));
     const state = openLog();
     await settle();
     state.applyRange(new Date(at(8)), new Date(at(9, 30)));
     await settle();
     const event = state.records.find((e) => e.id === id)!;
     state.onTapped(event);
+    // A double tap opens one page.
+    state.onTapped(event);
+    expect(state.context.navigator.pages).toHaveLength(2);
     const details = state.context.navigator.top!.widget as EventLogItemDetails;
     expect(details).toBeInstanceOf(EventLogItemDetails);
     expect(details.event).toBe(event);
@@ -206,6 +211,16 @@ describe('event log search, layout and dial', () => {
     expect(fakes.downloads.downloads).toEqual([{ url: api.getCSVReportUrl(['event_log'], requests.at(-1)), options: { headers: api.authenticatedMediaUrlRequestHeaders(), fileName: undefined } }]);
     const sent = JSON.parse(new URL(fakes.downloads.downloads[0].url).searchParams.get('req_message')!) as JsonObject;
     expect(sent).toMatchObject({ request_id: 'get_org_data', response_format: 'csv', parameters: { datasets: ['event_log'], filter: requests.at(-1) } });
+    unmountState(state);
+  });
+
+  it('downloads once for a double tap, and again after it ends', async () => {
+    const state = openLog();
+    await settle();
+    await Promise.all([state.getCSVReport(), state.getCSVReport()]);
+    expect(fakes.downloads.downloads).toHaveLength(1);
+    await state.getCSVReport();
+    expect(fakes.downloads.downloads).toHaveLength(2);
     unmountState(state);
   });
 

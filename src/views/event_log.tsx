@@ -1,6 +1,7 @@
-import { Fragment, memo, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useRef, type ReactNode } from 'react';
 import { IonFabButton, IonIcon } from '@ionic/react';
-import { albumsOutline, ban, download, ellipsisHorizontal, listSharp, notifications, warning } from 'ionicons/icons';
+import { notifications } from 'ionicons/icons';
+import { albumsOutline, ban, download, ellipsisHorizontal, listSharp, warning } from '../widgets/event_icons';
 import type { WillPopHandler } from '../base/app/navigator';
 import type { Dataset } from '../base/repository/models/dataset';
 import { EventLogItem } from '../base/repository/models/event_log_item';
@@ -147,7 +148,26 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
   }
 
   override matchesFilter(event: EventLogItem, loweredText: string): boolean {
-    return event.matchesSearchString(loweredText);
+    return event.matchesLoweredSearchString(loweredText);
+  }
+
+  /** The last filtering: its lower-cased text, the records it filtered and what it kept. */
+  private lastFiltering?: { text: string; records: EventLogItem[]; kept: EventLogItem[]; dictionary: unknown };
+
+  /**
+   * A day may hold thousands of events: a text that extends the previous one only narrows what
+   * that one kept, in the same order.
+   */
+  override updateFilteredList(): void {
+    if (this.filterText === '') return;
+    const text = this.filterText.toLowerCase();
+    const last = this.lastFiltering;
+    // The type and reason texts are searched too: a change of language filters everything again.
+    const dictionary = this.languageDictionaryManager?.activeDictionary;
+    const narrows = last && last.records === this.records && last.dictionary === dictionary && text.startsWith(last.text);
+    const kept = (narrows ? last.kept : this.records).filter((e) => e.matchesLoweredSearchString(text));
+    this.lastFiltering = { text, records: this.records, kept, dictionary };
+    this.setState(() => (this.filteredRecords = kept));
   }
 
   /** A range picked in the dialog: an end before the start becomes the start. */
@@ -174,10 +194,13 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
 
   /** The check-out of a check-in is looked up among every event of the last finished load. */
   override onTapped(event: EventLogItem): void {
+    // A second tap while the first one's page comes in opens nothing more.
+    if (this.context.navigator.top !== this.context.route) return;
     this.logger.info(`record ${event.toString()}`);
     if (event.checkOutId !== undefined) {
       const found = this.datasets?.get(EVENT_LOG)?.recordsMap.get(event.checkOutId);
-      event.checkOutEvent = found instanceof EventLogItem ? found : undefined;
+      // An event named as its own check-out would open itself without end.
+      event.checkOutEvent = found instanceof EventLogItem && found !== event ? found : undefined;
     }
     void this.context.navigator.push(new EventLogItemDetails(event));
   }
@@ -208,16 +231,23 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
 
   _buildDateFilter(_context: BuildContext): ReactNode {
     return (
-      <div className="vt-event-range">
-        <button type="button" className="vt-event-range-button" data-testid="event-log-range" onClick={() => void this.pickRange()}>
+      // The search text the rows below were filtered for.
+      <div className="vt-event-range" data-filter={this.filterText}>
+        <button type="button" className="vt-event-range-button" data-testid="event-log-range" onClick={() => this.pickRange().catch((e: unknown) => this.logger.warning('the range dialog could not open', e))}>
           {this.rangeLabel()}
         </button>
       </div>
     );
   }
 
+  /** True while the range dialog is open or the report downloads: a second tap starts nothing. */
+  private picking = false;
+  private reporting = false;
+
   /** Opens the range dialog on the shown window; Done applies the picked range, Cancel nothing. */
   async pickRange(): Promise<void> {
+    if (this.picking) return;
+    this.picking = true;
     const picker = new DateTimeRangePicker({
       startText: this.langString('date_range_from'),
       endText: this.langString('date_range_to'),
@@ -230,7 +260,11 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
         if (this.mounted) this.applyRange(start, end);
       },
     });
-    await picker.showPicker(this.context);
+    try {
+      await picker.showPicker(this.context);
+    } finally {
+      this.picking = false;
+    }
   }
 
   override _buildListItem(context: BuildContext, event: EventLogItem): ReactNode {
@@ -320,48 +354,39 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
   }
 
   buildSpeedDial(): ReactNode {
-    const open = this.dialOpen;
     return (
-      <>
-        {open && <div className="vt-dial-overlay" data-testid="dial-overlay" onClick={() => this.setDialOpen(false)} />}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab vt-dial" activated={open}>
-          <IonFabButton color="primary" title="Speed Dial" data-testid="speed-dial" aria-label="Speed Dial" onClick={() => this.setDialOpen(!open)}>
-            <IonIcon icon={ellipsisHorizontal} />
+      <SpeedDial open={this.dialOpen} onOpenChange={(open) => this.setDialOpen(open)}>
+        <div className="vt-dial-action">
+          <span className="vt-dial-label">{this.langString('event_log_switch_view')}</span>
+          <IonFabButton
+            color="primary"
+            data-testid="dial-switch-view"
+            aria-label={this.langString('event_log_switch_view')}
+            onClick={() => {
+              this.setDialOpen(false);
+              this.switchLayout();
+            }}
+            onContextMenu={() => console.log('FIRST CHILD LONG PRESS')}
+          >
+            <IonIcon icon={this.cardLayout ? listSharp : albumsOutline} />
           </IonFabButton>
-          <IonFabList side="top">
-            <div className="vt-dial-action">
-              <span className="vt-dial-label">{this.langString('event_log_switch_view')}</span>
-              <IonFabButton
-                color="primary"
-                data-testid="dial-switch-view"
-                aria-label={this.langString('event_log_switch_view')}
-                onClick={() => {
-                  this.setDialOpen(false);
-                  this.switchLayout();
-                }}
-                onContextMenu={() => console.log('FIRST CHILD LONG PRESS')}
-              >
-                <IonIcon icon={this.cardLayout ? listSharp : albumsOutline} />
-              </IonFabButton>
-            </div>
-            <div className="vt-dial-action">
-              <span className="vt-dial-label">CSV report</span>
-              <IonFabButton
-                className="vt-dial-csv"
-                data-testid="dial-csv"
-                aria-label="CSV report"
-                onClick={() => {
-                  this.setDialOpen(false);
-                  void this.getCSVReport();
-                }}
-                onContextMenu={() => console.log('SECOND CHILD LONG PRESS')}
-              >
-                <IonIcon icon={download} />
-              </IonFabButton>
-            </div>
-          </IonFabList>
-        </IonFab>
-      </>
+        </div>
+        <div className="vt-dial-action">
+          <span className="vt-dial-label">CSV report</span>
+          <IonFabButton
+            className="vt-dial-csv"
+            data-testid="dial-csv"
+            aria-label="CSV report"
+            onClick={() => {
+              this.setDialOpen(false);
+              void this.getCSVReport();
+            }}
+            onContextMenu={() => console.log('SECOND CHILD LONG PRESS')}
+          >
+            <IonIcon icon={download} />
+          </IonFabButton>
+        </div>
+      </SpeedDial>
     );
   }
 
@@ -370,6 +395,8 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
    * with the bearer header and handed over as a file. A failure shows in the error bar.
    */
   async getCSVReport(): Promise<void> {
+    if (this.reporting) return;
+    this.reporting = true;
     const filterMap = this.filterMap();
     this.logger.info(`filter: ${JSON.stringify(filterMap)}`);
     const api = this.appManager.serverAPI;
@@ -383,8 +410,43 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
       if (!this.mounted) return;
       const shown = e instanceof PresentableException ? e : new PresentableException('ERROR_MESSAGE_GENERAL');
       OperationFeedback.handleOperationError(this.context, shown, shown.userErrorMsg());
+    } finally {
+      this.reporting = false;
     }
   }
+}
+
+/**
+ * The speed-dial button: Ionic's fab with its list of actions above it and a dark overlay while
+ * open. The open state is the screen's; when something else closes the fab (the system back),
+ * the screen hears of it.
+ */
+function SpeedDial(props: { open: boolean; onOpenChange: (open: boolean) => void; children: ReactNode }): ReactNode {
+  const fab = useRef<HTMLIonFabElement>(null);
+  const { open, onOpenChange } = props;
+  useEffect(() => {
+    const element = fab.current;
+    if (!element || !open) return;
+    // The fab's own close (by the back handling) shows on its button's classes.
+    const button = element.querySelector('ion-fab-button');
+    if (!button) return;
+    const observer = new MutationObserver(() => {
+      if (!element.activated) onOpenChange(false);
+    });
+    observer.observe(button, { attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, [open, onOpenChange]);
+  return (
+    <>
+      {open && <div className="vt-dial-overlay" data-testid="dial-overlay" onClick={() => onOpenChange(false)} />}
+      <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="vt-fab vt-dial" activated={open}>
+        <IonFabButton color="primary" title="Speed Dial" data-testid="speed-dial" aria-label="Speed Dial" onClick={() => onOpenChange(!open)}>
+          <IonIcon icon={ellipsisHorizontal} />
+        </IonFabButton>
+        <IonFabList side="top">{props.children}</IonFabList>
+      </IonFab>
+    </>
+  );
 }
 
 /** One event in either layout; drawn again only when its event, layout or language changes. */

@@ -247,6 +247,19 @@ describe('photo view', () => {
     expect(orientation().locks).toContain('portrait-up');
   });
 
+  it('returns Android to portrait when the view is left while the device turns', async () => {
+    platform().platformName = 'android';
+    const { host, state } = await openPhoto();
+    let turned!: () => void;
+    vi.spyOn(orientation(), 'lockLandscapeLeft').mockReturnValue(new Promise((resolve) => (turned = resolve)));
+    act(() => (host.querySelector('[data-testid="photo-rotate"]') as HTMLElement).click());
+    orientation().locks.length = 0;
+    unmountState(state);
+    turned();
+    await settle();
+    expect(orientation().locks.at(-1)).toBe('portrait-up');
+  });
+
   it('keeps the view as it is when the device refuses to turn', async () => {
     platform().platformName = 'android';
     const { host, photo } = await openPhoto();

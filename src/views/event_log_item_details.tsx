@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import {
-  arrowBack,
   arrowForward,
   ban,
   briefcase,
@@ -13,7 +13,7 @@ import {
   informationCircle,
   videocam,
   warning,
-} from 'ionicons/icons';
+} from '../widgets/event_icons';
 import { EventLogItem } from '../base/repository/models/event_log_item';
 import type { FilterMap } from '../base/repository/server_api';
 import { RepositoryManager } from '../base/repository/repository_manager';
@@ -154,7 +154,7 @@ export class _EventLogItemDetailsState extends EventDetailsState<EventLogItemDet
       <div className="vt-event-media" data-testid="event-media">
         <div className="vt-body-medium">Attached media</div>
         {event.hasPhoto && (
-          <button type="button" className="vt-event-media-row ion-activatable" data-testid="event-photo-row" onClick={() => void this.openPhoto(context)}>
+          <button type="button" className="vt-event-media-row ion-activatable" data-testid="event-photo-row" onClick={() => this.openPhoto(context).catch((e: unknown) => this.logger.warning('the photo view could not open', e))}>
             <span className="vt-event-thumbnail">{this._getPhotoPreview()}</span>
             <span className="vt-event-media-label">View Snapshot</span>
           </button>

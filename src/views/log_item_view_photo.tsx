@@ -54,7 +54,7 @@ export class _LogItemViewPhotoState extends AppStatefulWidgetState<LogItemViewPh
   override dispose(): void {
     if (this.backHandler) this.context.route?.willPopHandlers.delete(this.backHandler);
     // Also when the page goes another way (the side menu replaces it): never leave the app turned.
-    if (this.widget.landscape) void this.resetOrientation();
+    if (this.widget.landscape || this.turning) void this.resetOrientation();
     super.dispose();
   }
 
@@ -72,6 +72,8 @@ export class _LogItemViewPhotoState extends AppStatefulWidgetState<LogItemViewPh
         else widget.quarterTurns = 3;
       }
       widget.landscape = !widget.landscape;
+      // Left while the device turned: it goes back to portrait.
+      if (!this.mounted && widget.landscape) void this.resetOrientation();
     } catch (e) {
       // A device that refuses the turn stays as it is, and so does the view.
       this.logger.warning('orientation change refused', e);

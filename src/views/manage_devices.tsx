@@ -9,7 +9,7 @@ import type { UserRolePermissions } from '../base/repository/models/user_role_pe
 import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
-import { DeviceIcon } from '../widgets/device_outline';
+import { DeviceIconPicture } from '../widgets/device_outline';
 import { LastSeenStatus } from '../widgets/last_seen_status';
 import { ManageRecordsState } from '../widgets/manage_records_state';
 import { EditDevice } from './edit_device';
@@ -36,7 +36,7 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
   settingsLoad?: SettingsLoad;
   /** The settings request started beside each datasets request, by that request's result. */
   private readonly settingsOfLoad = new WeakMap<Map<string, Dataset>, Promise<Setting[]>>();
-  private readonly lowerCaseNames = new WeakMap<Device, string>();
+  private readonly lastSeenShown = new WeakMap<Device, { at: number; label: string; colour: string }>();
 
   datasetNames(): readonly string[] {
     return ['devices', 'device_types', 'device_type_modes'];
@@ -58,19 +58,6 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
   }
   editForm(record?: Device): StatefulWidget {
     return new EditDevice(record);
-  }
-
-  /**
-   * The name, lower-cased once per device object: every keystroke tests all the devices, and a
-   * fleet may hold thousands. Each load brings new device objects, so nothing goes stale.
-   */
-  override filterField(device: Device): string {
-    let name = this.lowerCaseNames.get(device);
-    if (name === undefined) {
-      name = (device.getName() ?? '').toLowerCase();
-      this.lowerCaseNames.set(device, name);
-    }
-    return name;
   }
 
   protected override refreshIntervalMs(): number {
@@ -122,9 +109,10 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
    */
   override _buildListItem(context: BuildContext, device: Device): ReactNode {
     const load = this.settingsLoad;
+    const lastSeen = this.lastSeen(device);
     const shown = [
-      device.lastSeenStatusLabel(),
-      device.lastSeenStatusColor(),
+      lastSeen.label,
+      lastSeen.colour,
       this.typeName(device) ?? '',
       load?.status ?? 'loading',
       this.langString(ERROR_LOADING_SETTINGS_KEY),
@@ -138,11 +126,25 @@ export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevice
   }
 
   _buildListItemIcon(device: Device): ReactNode {
-    return <DeviceIcon icon={DeviceType.deviceIconFromName(device.typeId, { portraitOrientation: device.isPortrait })} width={32} height={32} />;
+    return <DeviceIconPicture icon={DeviceType.deviceIconFromName(device.typeId, { portraitOrientation: device.isPortrait })} width={32} height={32} />;
+  }
+
+  /**
+   * The row's last-seen label and colour, worked out at most once a second per device: every
+   * keystroke in the search field draws the rows in view again.
+   */
+  lastSeen(device: Device): { label: string; colour: string } {
+    const now = Date.now();
+    let shown = this.lastSeenShown.get(device);
+    if (shown === undefined || now - shown.at >= 1000 || now < shown.at) {
+      shown = { at: now, label: device.lastSeenStatusLabel(now), colour: device.lastSeenStatusColor(now) };
+      this.lastSeenShown.set(device, shown);
+    }
+    return shown;
   }
 
   override _buildListItemNameEnd(device: Device): ReactNode {
-    return <LastSeenStatus device={device} />;
+    return <LastSeenStatus device={device} shown={this.lastSeen(device)} />;
   }
 
   override _buildListItemLines(device: Device): ReactNode {

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonFabButton, IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Dataset } from '../base/repository/models/dataset';
 import { Logger } from '../base/utils/logger';
 import { BaseStatefulWidgetState } from '../base/widgets/base_stateful_widget_state';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
-import { IonFab } from '../widgets/ionic_lazy_controls';
+import { AddButton } from '../widgets/manage_records_state';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { prepareDeviceListData } from './device_list_data';
 import { EditDevice } from './edit_device';
@@ -104,12 +103,6 @@ export class _ManageDevicesTestState extends BaseStatefulWidgetState<ManageDevic
   _FAB(): ReactNode {
     const permissions = GlobalAppManager.instance.userManager?.permissions;
     if (!permissions?.devices_manage) return null;
-    return (
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab">
-        <IonFabButton color="primary" data-testid="add-button" aria-label="add" onClick={() => this.openNewDevice()}>
-          <IonIcon icon={add} />
-        </IonFabButton>
-      </IonFab>
-    );
+    return <AddButton onClick={() => this.openNewDevice()} />;
   }
 }

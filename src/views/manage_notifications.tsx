@@ -8,7 +8,7 @@ import { GeneralUtils } from '../base/utils/general_utils';
 import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
-import { ManageRecordsState, VirtualRecordList } from '../widgets/manage_records_state';
+import { ManageRecordsState } from '../widgets/manage_records_state';
 import { EditNotification } from './edit_notification';
 import '../theme/notifications.css';
 
@@ -82,21 +82,13 @@ export class _ManageNotificationsState extends ManageRecordsState<NotificationRe
 
   // ---- view -------------------------------------------------------------------------------
 
-  override _buildList(context: BuildContext, records: NotificationRecord[]): ReactNode {
+  /** The search field, then always the global notification's bar, filtered or not. */
+  override _buildListHeader(context: BuildContext): ReactNode {
     return (
-      <VirtualRecordList
-        count={records.length}
-        rowHeight={this.rowHeightEstimate()}
-        header={
-          <>
-            {this._buildSearchBar(context)}
-            {this._buildStaticAll(context)}
-          </>
-        }
-        empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
-        row={(i) => this._buildListItem(context, records[i])}
-        rowKey={(i) => records[i].id ?? `new-${i}`}
-      />
+      <>
+        {this._buildSearchBar(context)}
+        {this._buildStaticAll(context)}
+      </>
     );
   }
 

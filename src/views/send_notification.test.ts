@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormUtils } from '../base/utils/form_utils';
+import { unmountState } from '../base/widgets/framework';
+import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { installFakePorts } from '../../test/fake_ports';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { mountPage, standInNavigator } from './testing/page_harness';
@@ -77,5 +80,51 @@ describe('send-notification form', () => {
     state.setBody('x'.repeat(151));
     expect(state.body).toHaveLength(150);
     expect(GlobalAppManager.instance.currentScreenState).not.toBe(state);
+  });
+});
+
+describe('confirmation dialog', () => {
+  const original = FormUtils.alertControllerLoader;
+  afterEach(() => {
+    FormUtils.alertControllerLoader = original;
+  });
+
+  /** An alert controller whose one alert answers by the role it is dismissed with. */
+  function fakeAlerts() {
+    const shown: { options: { buttons: { text: string; role: string }[] }; dismiss: (role?: string) => Promise<boolean> }[] = [];
+    FormUtils.alertControllerLoader = async () => ({
+      create: async (options) => {
+        let done!: (r: { role?: string }) => void;
+        const dismissed = new Promise<{ role?: string }>((resolve) => (done = resolve));
+        const alert = { options, present: async () => undefined, onDidDismiss: () => dismissed, dismiss: async (role?: string) => (done({ role }), true) };
+        shown.push(alert);
+        return alert;
+      },
+    });
+    return shown;
+  }
+
+  it.each([
+    ['Cancel', 0, false],
+    ['OK', 1, true],
+  ])('answers %s with %s', async (_name, button, answer) => {
+    const shown = fakeAlerts();
+    const pending = showConfirmDialog('Confirmation required', 'Tap OK to send this notification');
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0].options.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    await shown[0].dismiss(shown[0].options.buttons[button].role);
+    await expect(pending).resolves.toBe(answer);
+  });
+
+  it('closes without an answer when its screen goes away', async () => {
+    const shown = fakeAlerts();
+    const fresh = mountPage<_SendNotificationState>(standInNavigator([]), new SendNotification());
+    fresh.title = 'Hello';
+    fresh.body = 'World';
+    const pressed = fresh.onSendPressed();
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    unmountState(fresh);
+    await pressed;
+    expect(fresh.sending).toBe(false);
   });
 });

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_button_control';
 import { State, StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { sendIcon } from '../widgets/drawn_icons';
 import { IonInput } from '../widgets/ionic_lazy_controls';
-import { IonTextarea } from '../widgets/ionic_text_area';
+import { IonTextarea } from '../widgets/ionic_text_controls';
 import { ScreenFrame } from '../widgets/screen_frame';
 import '../theme/mockups.css';
 
@@ -34,8 +35,15 @@ export class _SendNotificationState extends State<SendNotification> {
   bodyError?: string;
   /** While the confirmation is open, a further press does nothing. */
   confirming = false;
+  /** Closes an open confirmation when the screen goes away. */
+  private readonly closed = new AbortController();
   /** The confirmation dialog; tests put a stand-in here. */
-  confirmDialog: () => Promise<boolean | undefined> = () => showConfirmDialog('Confirmation required', 'Tap OK to send this notification');
+  confirmDialog: () => Promise<boolean | undefined> = () =>
+    showConfirmDialog('Confirmation required', 'Tap OK to send this notification', this.closed.signal);
+
+  override dispose(): void {
+    this.closed.abort();
+  }
 
   validateTitle(text: string): string | undefined {
     if (text.length >= 3) return undefined;

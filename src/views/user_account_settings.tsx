@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_button_control';
 import { exitOutline, home, personCircle } from 'ionicons/icons';
 import { load as loadYaml } from 'js-yaml';
 import { appMessenger } from '../base/app/app_messenger';
@@ -106,7 +107,7 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
 
   textFields(): readonly TextFieldSpec<User>[] {
     return [
-      { name: 'email', labelKey: 'property_email', type: 'email', validate: FormUtils.validateEmail, readOnly: this.isFullRightsUser(), read: (u) => u.email, write: (u, v) => (u.email = v) },
+      { name: 'email', labelKey: 'property_email', validate: FormUtils.validateEmail, readOnly: this.isFullRightsUser(), read: (u) => u.email, write: (u, v) => (u.email = v) },
       { name: 'password', labelKey: 'property_password', type: 'password', validate: (v) => this.passwordError(v), read: () => this.values['password'], write: () => {} },
       { name: 'password_confirmation', labelKey: 'property_password_confirmation', type: 'password', validate: (v) => this.confirmationError(v), read: () => this.values['password_confirmation'], write: () => {} },
     ];
@@ -211,7 +212,7 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
         this.updatePassword = false;
         this.referenceRecord = copy.copy();
       });
-      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar);
+      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar, this.formShown());
     } catch (e) {
       this.showOperationError(e, bar);
     } finally {

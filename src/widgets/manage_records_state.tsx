@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { IonFabButton } from './ionic_list_controls';
-import { IonFab } from './ionic_lazy_controls';
 import { add, closeCircle, search } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { IonFab } from './ionic_lazy_controls';
+import { IonFabButton } from './ionic_list_controls';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { Logger } from '../base/utils/logger';
 import type { Dataset } from '../base/repository/models/dataset';
@@ -16,6 +16,7 @@ import type { ColouredIcon } from '../form_styles';
 import { ScreenFrame } from './screen_frame';
 import { LoadingBody, MessageBody } from './body_states';
 import { ListRefreshTimer } from './list_refresh_timer';
+import { RecordFilter } from './record_filter';
 
 export type LoadState = 'loading' | 'failed' | 'loaded';
 
@@ -143,7 +144,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   /** The search field changed or was submitted. */
   searchTapped(text: string = this.searchText): void {
     this.searchText = text;
-    this.setState(() => {
+    this.setListState(() => {
       if (text !== '') {
         this.filtering = true;
         this.filterText = text;
@@ -157,7 +158,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   }
 
   clearSearch(): void {
-    this.setState(() => {
+    this.setListState(() => {
       this.searchText = '';
       this.filtering = false;
       this.filterText = '';
@@ -166,15 +167,45 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
 
   updateFilteredList(): void {
     if (this.filterText === '') return;
-    this.setState(() => (this.filteredRecords = this.filter(this.records)));
+    this.setListState(() => (this.filteredRecords = this.filter(this.records)));
   }
+
+  private readonly listListeners = new Set<() => void>();
+  /** Moves on whenever the list alone is drawn again. */
+  listVersion = 0;
+
+  /**
+   * Runs `fn` and draws the list again, the search field and the rows in view, but not the app
+   * bar, the add button and the bottom bar around it: what a keystroke in the search field needs.
+   */
+  setListState(fn?: () => void): void {
+    fn?.();
+    if (!this.mounted) return;
+    this.listVersion++;
+    for (const listener of [...this.listListeners]) listener();
+  }
+
+  /** @internal the list's view hears `setListState` */
+  _subscribeList(listener: () => void): () => void {
+    this.listListeners.add(listener);
+    return () => this.listListeners.delete(listener);
+  }
+
+  private readonly recordFilter = new RecordFilter<R>(
+    (record) => this.filterField(record),
+    // The default test needs only the filter field, which the filter lower-cases once per list.
+    this.matchesFilter === ManageRecordsState.prototype.matchesFilter ? undefined : (record, text) => this.matchesFilter(record, text),
+  );
 
   private filter(records: R[]): R[] {
-    const needle = this.filterText.toLowerCase();
-    return records.filter((r) => this.matchesFilter(r, needle));
+    return this.recordFilter.filter(records, this.filterText);
   }
 
-  /** Whether a record stays in the filtered rows for the lower-cased text: its filter field holds it, by default. */
+  /**
+   * Whether a record stays in the filtered rows for the lower-cased text: its filter field holds
+   * it, by default. An instance that looks in more than one text overrides it; the filter then
+   * narrows the last matches only, as long as a match of a longer text also matches the shorter.
+   */
   matchesFilter(record: R, loweredText: string): boolean {
     return this.filterField(record).toLowerCase().includes(loweredText);
   }
@@ -200,7 +231,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   build(context: BuildContext): ReactNode {
     const frame = (
       <ScreenFrame context={context} title={this.title()} titleIcon={this.titleIcon()} fab={this._FAB(context)}>
-        {this._buildBody(context)}
+        <ListBody owner={this} context={context} />
       </ScreenFrame>
     );
     if (this.refreshIntervalMs() === undefined) return frame;
@@ -322,14 +353,37 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   _FAB(_context: BuildContext): ReactNode {
     const permissions = GlobalAppManager.instance.userManager?.permissions;
     if (!permissions || !this.canAdd(permissions)) return null;
-    return (
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab">
-        <IonFabButton color="primary" data-testid="add-button" aria-label="add" onClick={() => this.openNew()}>
-          <IonIcon icon={add} />
-        </IonFabButton>
-      </IonFab>
-    );
+    return <AddButton onClick={() => this.openNew()} />;
   }
+}
+
+/** What the list's body needs of its screen. */
+interface ListOwner {
+  readonly listVersion: number;
+  _subscribeList(listener: () => void): () => void;
+  _buildBody(context: BuildContext): ReactNode;
+}
+
+/** The body of a record list, drawn with the screen and on its own by `setListState`. */
+function ListBody(props: { owner: ListOwner; context: BuildContext }): ReactNode {
+  const { owner } = props;
+  useSyncExternalStore(
+    (listener) => owner._subscribeList(listener),
+    () => owner.listVersion,
+  );
+  return owner._buildBody(props.context);
+}
+
+/**
+ * A row's height from the resize observer, which reports it after the browser's own layout; until
+ * then the height measured before or the estimate. Reading the height as a row is attached would
+ * make the browser lay the page out in the middle of every keystroke's rendering.
+ */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(element);
+  return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? virtualizer.options.estimateSize(index);
 }
 
 /**
@@ -360,8 +414,10 @@ export function VirtualRecordList(props: {
     count: props.count,
     getScrollElement: () => scrollElement,
     estimateSize: () => props.rowHeight,
-    overscan: 8,
+    // A few rows beyond the view: each keystroke draws the rows it shows, so fewer is faster.
+    overscan: 5,
     getItemKey: props.rowKey,
+    measureElement: measureRow,
     // The search field stands above the rows and scrolls with them.
     scrollMargin: rows.current?.offsetTop ?? 0,
   });
@@ -386,5 +442,16 @@ export function VirtualRecordList(props: {
         </div>
       )}
     </IonContent>
+  );
+}
+
+/** The floating add button of a list: a white add icon on the primary colour, bottom right. */
+export function AddButton(props: { onClick: () => void }): ReactNode {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vt-fab">
+      <IonFabButton color="primary" data-testid="add-button" aria-label="add" onClick={props.onClick}>
+        <IonIcon icon={add} />
+      </IonFabButton>
+    </IonFab>
   );
 }

@@ -28,6 +28,16 @@ describe('fullInit', () => {
   });
 
   it.each([
+    ['a code with a pack', 'es', 'es'],
+    ['a code no pack serves', 'fr', 'en'],
+  ])('starts with a dictionary for a stored language, %s', async (_name, stored, dictionary) => {
+    installFakePorts({ files: storedAppState({ selectedLangugeCode: stored }) });
+    const manager = GlobalAppManager.instance;
+    await manager.fullInit();
+    expect(manager.languageDictionaryManager!.activeDictionary?.langCode).toBe(dictionary);
+  });
+
+  it.each([
     ['a configuration that is not an object', '[1, 2]'],
     ['a configuration that is not JSON', '{"releaseMode": fal'],
   ])('fails on %s, and the error text is the key while no dictionary is active', async (_name, configText) => {

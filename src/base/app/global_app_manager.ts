@@ -108,7 +108,10 @@ export class GlobalAppManager {
       const dictionaries = new LanguageDictinaryManager();
       this.languageDictionaryManager = dictionaries;
       await dictionaries.init(config);
-      this.setPrefferedLanguge(this.getPrefferedLangCode());
+      const langCode = this.getPrefferedLangCode();
+      const fallback = config['defaultLanguageCode'];
+      // A stored code that no pack serves (earlier versions stored any code) reads the default pack.
+      this.setPrefferedLanguge(this.hasLanguagePackFor(langCode) || typeof fallback !== 'string' ? langCode : fallback);
 
       this.logger.info('RepositoryManager.instance.init');
       await RepositoryManager.instance.init(config);

@@ -81,7 +81,7 @@ export class AppNavigator {
   private build(name: string, args?: unknown): PageRoute {
     const builder = this.routes.get(name);
     if (!builder) throw new UnknownRouteError(name);
-    return new PageRoute(args === undefined ? builder() : builder(args), name);
+    return new PageRoute(builder(args), name);
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -135,6 +135,8 @@ export class AppNavigator {
     this.stack = [...kept, route as PageRoute];
     for (const r of removed) {
       this.observer?.didRemove(r);
+      // Ended at once, so its timers and listeners stop before the view catches up.
+      if (r.state) unmountState(r.state);
       r._finish(undefined);
     }
     this.observer?.didPush(route as PageRoute, kept[kept.length - 1]);
@@ -149,18 +151,9 @@ export class AppNavigator {
    * the overlays of the ended session there).
    */
   resetToNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const route = this.build(name);
-    const removed = [...this.stack].reverse();
-    this.stack = [route];
-    for (const r of removed) {
-      this.observer?.didRemove(r);
-      if (r.state) unmountState(r.state);
-      r._finish(undefined);
-    }
+    const popped = this.pushNamedAndRemoveUntil<T>(name, () => false);
     for (const l of [...this.resetListeners]) l();
-    this.observer?.didPush(route, undefined);
-    this.changed();
-    return route.popped as Promise<T | undefined>;
+    return popped;
   }
 
   /** Hears every `resetToNamed`; answers the unsubscription. */

@@ -59,7 +59,7 @@ describe('sign-in against the organisation server', () => {
     expect(user.firstName).toBe('qe');
     expect(user.getDisplayName()).toBe(`${SUPER_USER_EMAIL},qe`);
     expect(Object.values(userManager.permissions.toJson()).every(Boolean)).toBe(true);
-    expect(user.roles.length).toBe(server.store.records('org-demo-hq', 'user_roles').length); // every role of the sample organisation
+    expect([...user.roles].sort()).toEqual(server.store.records('org-demo-hq', 'user_roles').map((r) => String(r.id)).sort());
   });
 
   it("subscribes role topics only for a user who may view the event log", async () => {

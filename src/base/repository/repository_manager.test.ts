@@ -5,6 +5,7 @@ import type { JsonObject } from '../utils/json_reader';
 import { recordTypeFactory } from './models/dataset';
 import { RepositoryManager } from './repository_manager';
 import type { ServerAPI } from './server_api';
+import { Logger } from '../utils/logger';
 
 /** A server API that answers canned replies and records what it was asked. */
 function stubApi(reply: JsonObject | undefined | (() => never)) {
@@ -106,5 +107,21 @@ describe('record writes', () => {
     expect(calls[0]).toEqual(['devices', { name: 'Gate' }, { devices: 5 }]);
     stubApi({ status: 'ok', response_data: { done: true } });
     expect(await RepositoryManager.instance.updateRecord('devices', { id: 'd1' }, {})).toEqual({ done: true });
+  });
+});
+
+describe('write replies on the log', () => {
+  it.each([
+    ['addRecord', { status: 'ok', response_data: { snapshot: { id: 'S', value: 'Per-device-hi' } } }],
+    ['updateRecord', { status: 'ok', response_data: { snapshot: { id: 'S', deviceValueMap: { d1: 'Per-device-hi' } } } }],
+    ['updateRecord', { status: 'error', response_data: { snapshot: { id: 'S', value: 'Per-device-hi' } } }],
+  ] as const)('%s of a setting logs its reply by size only', async (op, reply) => {
+    const lines: string[] = [];
+    const stop = Logger.onRecord((r) => lines.push(r.message));
+    stubApi(reply as JsonObject);
+    await RepositoryManager.instance[op]('settings', { id: 'S' }, {}).catch(() => undefined);
+    stop();
+    expect(lines.join('\n')).not.toContain('Per-device-hi');
+    expect(lines.some((l) => /\(\d+ characters\)/.test(l))).toBe(true);
   });
 });

@@ -65,24 +65,24 @@ export class RepositoryManager {
     const reply = await this.send(() => this.api().addRecord(dataset, snapshot, lastModified ?? null));
     const data = reply['response_data'];
     if (reply['status'] === 'ok') {
-      this.logger.info(JSON.stringify(data ?? null));
+      this.logger.info(replyLogText(dataset, data ?? null));
       const stored = isJsonObject(data) ? data['snapshot'] : undefined;
       if (!isJsonObject(stored)) throw new PresentableException(GENERAL);
       return stored;
     }
-    this.logger.info(JSON.stringify(reply));
+    this.logger.info(replyLogText(dataset, reply));
     if (isJsonObject(data) && String(data['error_id']) === '102') throw new PresentableException(DUPLICATE_ID);
     throw new PresentableException(GENERAL);
   }
 
   async updateRecord(dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap | null | undefined): Promise<JsonObject> {
     const reply = await this.send(() => this.api().updateRecord(dataset, snapshot, lastModified ?? null));
-    return this.okData(reply, 'updateRecord returned error: ');
+    return this.okData(dataset, reply, 'updateRecord returned error: ');
   }
 
   async deleteRecord(dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap | null | undefined): Promise<JsonObject> {
     const reply = await this.send(() => this.api().deleteRecord(dataset, snapshot, lastModified ?? null));
-    return this.okData(reply, '');
+    return this.okData(dataset, reply, '');
   }
 
   /** Loads the record models of the datasets' types before any of them is read. */
@@ -97,14 +97,14 @@ export class RepositoryManager {
     }
   }
 
-  private okData(reply: JsonObject, errorPrefix: string): JsonObject {
+  private okData(dataset: string, reply: JsonObject, errorPrefix: string): JsonObject {
     const data = reply['response_data'];
     if (reply['status'] === 'ok') {
-      this.logger.info(JSON.stringify(data ?? null));
+      this.logger.info(replyLogText(dataset, data ?? null));
       if (!isJsonObject(data)) throw new PresentableException(GENERAL);
       return data;
     }
-    this.logger.info(`${errorPrefix}${JSON.stringify(reply)}`);
+    this.logger.info(`${errorPrefix}${replyLogText(dataset, reply)}`);
     throw new PresentableException(GENERAL);
   }
 
@@ -131,4 +131,10 @@ export class RepositoryManager {
     if (!reply) throw new PresentableException(GENERAL);
     return reply;
   }
+}
+
+/** A write's reply as its log line shows it; a setting's holds values, so only its size shows. */
+function replyLogText(dataset: string, reply: unknown): string {
+  const text = JSON.stringify(reply);
+  return dataset === 'settings' ? `(${text.length} characters)` : text;
 }

@@ -4,6 +4,8 @@ import { FakeHttpClient, type FakeReply, type HttpRequest } from '../../platform
 import { GlobalAppManager } from '../app/global_app_manager';
 import { Level, Logger, type LogRecord } from '../utils/logger';
 import { ServerAPI, ServerReplyFormatException, type FilterMap } from './server_api';
+import { requestBodyText } from '../utils/json_body';
+import { Base64Text } from '../../platform/base64_text';
 
 const BASE = 'http://127.0.0.1:8100/org/demo.vorn.test/api';
 const TOKEN = 'tok-7f3a9c';
@@ -315,7 +317,19 @@ describe('setting writes', () => {
     expect(text).toContain('"fileName":"WELCOME_d1"');
     expect(text).toContain('(200 characters)');
     // The whole record still goes out.
-    expect(JSON.parse(http.requests[0].body!).parameters.snapshot.new_file.fileData).toBe(data);
+    expect(JSON.parse(requestBodyText(http.requests[0].body!)).parameters.snapshot.new_file.fileData).toBe(data);
+  });
+
+  it('send an upload\'s bytes as a part of their own, counted in "Content-Length"', async () => {
+    const ascii = new TextEncoder().encode('QUJD'.repeat(10));
+    await api.updateRecord('settings', { id: 'S', description: 'Größe', new_file: { fileName: 'S', ext: 'png', fileData: Base64Text.fromAsciiBytes(ascii) } }, null);
+    const [request] = http.requests;
+    const parts = request.body as readonly (string | Uint8Array)[];
+    expect(parts[1]).toBe(ascii);
+    const text = requestBodyText(parts);
+    expect(JSON.parse(text).parameters.snapshot.new_file.fileData).toBe('QUJD'.repeat(10));
+    expect(request.headers[0]).toEqual(['Content-Length', String(new TextEncoder().encode(text).length)]);
+    expect(messages().join('\n')).toContain('"fileData":"(40 characters)"');
   });
 
   it('give a large upload time to travel on a slow network', async () => {

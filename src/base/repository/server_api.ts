@@ -3,6 +3,7 @@ import { Logger } from '../utils/logger';
 import { HttpResponseException, HttpUtils, type HttpHeaderMap } from '../utils/http_utils';
 import { isJsonObject, type JsonObject } from '../utils/json_reader';
 import type { LastModifiedMap as RecordLastModifiedMap } from './models/record';
+import type { RequestBody } from '../utils/json_body';
 
 export type FilterOperator = 'equals' | 'in_set' | 'greater_or_equal' | 'less_or_equal';
 
@@ -40,6 +41,9 @@ interface RequestPolicy {
   logged?: unknown;
   /** The reply line shows only the reply's size (it holds setting values). */
   logReplySize?: boolean;
+  /** The body already written (a record write, whose uploads go as parts), and its size. */
+  encoded?: RequestBody;
+  size?: number;
   logReply: boolean;
   signsOutWhenUnauthorized: boolean;
 }
@@ -193,13 +197,22 @@ export class ServerAPI {
     GlobalAppManager.instance.handleUnauthorized();
   }
 
-  private write(requestId: string, dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap): Promise<JsonObject | undefined> {
+  /** A record write; its body writer, which knows uploads, loads with the first write (not with the app). */
+  private async write(requestId: string, dataset: string, snapshot: JsonObject, lastModified: LastModifiedMap): Promise<JsonObject | undefined> {
+    const { jsonRequestBody, requestBodySize, uploadSizeText } = await import('../utils/json_body');
     const body = {
       request_id: requestId,
       parameters: { dataset, client_last_modified: lastModified ?? null, snapshot },
     };
-    const logged = { ...body, parameters: { ...body.parameters, snapshot: loggableSnapshot(dataset, snapshot) } };
-    return this.post(this.dmUrl, body, this.authenticatedJSONRequestHeaders(), { ...DATA_REQUEST, logged, logReplySize: dataset === 'settings' });
+    const encoded = jsonRequestBody(body);
+    const logged = { ...body, parameters: { ...body.parameters, snapshot: loggableSnapshot(dataset, snapshot, uploadSizeText) } };
+    return this.post(this.dmUrl, body, this.authenticatedJSONRequestHeaders(), {
+      ...DATA_REQUEST,
+      logged,
+      logReplySize: dataset === 'settings',
+      encoded,
+      size: requestBodySize(encoded),
+    });
   }
 
   /** A data endpoint link carrying the whole request as "req_message"; fails while no base URL is set. */
@@ -208,13 +221,14 @@ export class ServerAPI {
   }
 
   private async post(url: string | undefined, body: unknown, headers: HttpHeaderMap, policy: RequestPolicy): Promise<JsonObject | undefined> {
-    const bodyText = JSON.stringify(body);
+    const bodyText = policy.encoded ?? JSON.stringify(body);
+    const logText = policy.logged !== undefined ? JSON.stringify(policy.logged) : typeof bodyText === 'string' ? bodyText : '';
     // The log layer drops passwords and other secrets from the JSON it is given.
-    if (policy.logRequest) this.logger.info(`requestBodyString: ${loggable(policy.logged === undefined ? bodyText : JSON.stringify(policy.logged))}`);
+    if (policy.logRequest) this.logger.info(`requestBodyString: ${loggable(logText)}`);
     let replyText: string;
     try {
       // No base URL yet: the transport refuses the empty URL and nothing is sent.
-      replyText = await HttpUtils.postForStringWithCustomRequestBody(url ?? '', bodyText, headers, uploadTimeoutMs(bodyText.length));
+      replyText = await HttpUtils.postForStringWithCustomRequestBody(url ?? '', bodyText, headers, uploadTimeoutMs(policy.size ?? bodyText.length));
     } catch (e) {
       this.logger.info('failed to load  JSON', e);
       if (policy.signsOutWhenUnauthorized) this.handleUnauthorized(e, bearerToken(headers));
@@ -257,14 +271,11 @@ export function uploadTimeoutMs(bodyLength: number): number | undefined {
  * A write's record as its request line shows it: without upload data, and for a setting
  * without its values (ids and sizes are enough to follow what happened).
  */
-function loggableSnapshot(dataset: string, snapshot: JsonObject): JsonObject {
+function loggableSnapshot(dataset: string, snapshot: JsonObject, size: (data: unknown) => unknown): JsonObject {
   const out: JsonObject = { ...snapshot };
-  if (typeof out['new_zip'] === 'string') out['new_zip'] = `(${out['new_zip'].length} characters)`;
+  if (out['new_zip'] !== undefined) out['new_zip'] = size(out['new_zip']);
   const file = out['new_file'];
-  if (isJsonObject(file)) {
-    const data = file['fileData'];
-    out['new_file'] = { ...file, fileData: typeof data === 'string' ? `(${data.length} characters)` : data };
-  }
+  if (isJsonObject(file)) out['new_file'] = { ...file, fileData: size(file['fileData']) };
   if (dataset === 'settings') {
     delete out['value'];
     delete out['deviceValueMap'];

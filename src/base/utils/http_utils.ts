@@ -1,5 +1,6 @@
 import { ports } from '../../platform/ports';
 import { firstHeader, type HttpHeaderList, type HttpMethod, type HttpRequest, type HttpResponse } from '../../platform/http';
+import type { RequestBody } from './json_body';
 
 /** Header name to value, sent in the map's order. */
 export type HttpHeaderMap = Readonly<Record<string, string>>;
@@ -54,10 +55,10 @@ export class HttpUtils {
    * POSTs the body as UTF-8 and answers the reply's text; a failing status throws
    * `HttpResponseException`. `timeoutMs` replaces the usual time-out (a large upload).
    */
-  static async postForStringWithCustomRequestBody(url: string, body: string, headers: HttpHeaderMap, timeoutMs?: number): Promise<string> {
-    const text = wellFormed(body);
-    const length = utf8Length(text);
-    const request = HttpUtils.openRequest('POST', url, [['Content-Length', String(length)], ...Object.entries(headers)], text);
+  static async postForStringWithCustomRequestBody(url: string, body: RequestBody, headers: HttpHeaderMap, timeoutMs?: number): Promise<string> {
+    const sent = typeof body === 'string' ? wellFormed(body) : body.map((part) => (typeof part === 'string' ? wellFormed(part) : part));
+    const length = typeof sent === 'string' ? utf8Length(sent) : sent.reduce((n, part) => n + (typeof part === 'string' ? utf8Length(part) : part instanceof Uint8Array ? part.length : part.size), 0);
+    const request = HttpUtils.openRequest('POST', url, [['Content-Length', String(length)], ...Object.entries(headers)], sent);
     const timed = timeoutMs === undefined ? request : { ...request, timeoutMs };
     return HttpUtils.judged(await HttpUtils.exchange(timed));
   }
@@ -85,7 +86,7 @@ export class HttpUtils {
    * A request ready to send. Fails, before anything is sent, unless the URL is an absolute
    * http or https URL: a relative one would resolve against the app's own origin.
    */
-  static openRequest(method: HttpMethod, url: string, headers: HttpHeaderList, body?: string): HttpRequest {
+  static openRequest(method: HttpMethod, url: string, headers: HttpHeaderList, body?: RequestBody): HttpRequest {
     return {
       method,
       url: absoluteHttpUrl(url).href,
@@ -230,9 +231,13 @@ function wellFormed(text: string): string {
   return new TextDecoder().decode(new TextEncoder().encode(text));
 }
 
+/** Nothing beyond U+007F: one byte per character. */
+const ASCII_ONLY = /^[^\u0080-\uffff]*$/;
+
 /** The UTF-8 byte count of a well-formed text, without encoding it. */
 function utf8Length(text: string): number {
   let length = text.length;
+  if (ASCII_ONLY.test(text)) return length;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x80) continue;

@@ -178,8 +178,14 @@ export class EventLogItem extends Record {
    * has that id). The result text is not searched.
    */
   matchesSearchString(text: string): boolean {
-    const needle = text.toLowerCase();
-    return this.loweredSearchTexts().some((t) => t.includes(needle));
+    return this.matchesLoweredSearchString(text.toLowerCase());
+  }
+
+  /** `matchesSearchString` for a text already in lower case. */
+  matchesLoweredSearchString(needle: string): boolean {
+    const texts = this.loweredSearchTexts();
+    for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) return true;
+    return false;
   }
 
   /**

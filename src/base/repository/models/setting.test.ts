@@ -6,6 +6,10 @@ import { ServerAPI } from '../server_api';
 import { Dataset } from './dataset';
 import { Setting } from './setting';
 import { MemoryPickedFile } from '../../../platform/file_picker';
+import { jsonRequestBody, requestBodyText } from '../../utils/json_body';
+
+/** The JSON as the request carries it. */
+const sent = (json: object) => JSON.parse(requestBodyText(jsonRequestBody(json)));
 
 const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d]); // "iVBORw0=" in Base64
 
@@ -94,7 +98,7 @@ describe('Setting uploads', () => {
     setting.newFile = new MemoryPickedFile('logo.PNG', BYTES);
     setting.newZip = new MemoryPickedFile('pack.zip', new Uint8Array([1, 2]));
     await setting.encodePendingUploads();
-    const json = setting.toJson('d1');
+    const json = sent(setting.toJson('d1'));
     expect(Object.keys(json).slice(-2)).toEqual(['new_zip', 'new_file']);
     expect(json['new_zip']).toBe('AQI=');
     expect(json['new_file']).toEqual({ fileName: 'LOGO_d1', ext: 'PNG', fileData: 'iVBORw0=' });
@@ -107,7 +111,7 @@ describe('Setting uploads', () => {
     const setting = Setting.fromJSON({ id: 'LOGO' });
     setting.newFile = new MemoryPickedFile(name, BYTES);
     await setting.encodePendingUploads();
-    expect(setting.generateFileJson()).toEqual({ fileName: 'LOGO', ext, fileData: 'iVBORw0=' });
+    expect(sent(setting.generateFileJson())).toEqual({ fileName: 'LOGO', ext, fileData: 'iVBORw0=' });
   });
 
   it('refuses to build the JSON of an upload that was not read, and keeps it pending when the read fails', async () => {
@@ -121,7 +125,7 @@ describe('Setting uploads', () => {
     expect(setting.hasPendingZip()).toBe(true);
     zip.failRead = false;
     await setting.encodePendingUploads();
-    expect(setting.toJson()['new_zip']).toBe('iVBORw0=');
+    expect(sent(setting.toJson())['new_zip']).toBe('iVBORw0=');
   });
 
   it('frees the read text after a write but keeps the upload for a retry', async () => {

@@ -3,6 +3,7 @@ import { authenticatedImageCache } from '../../utils/authenticated_media';
 import { HttpUtils } from '../../utils/http_utils';
 import { JsonTypeError, readBool, readOptionalList, readOptionalObject, readOptionalString, readString, type JsonObject } from '../../utils/json_reader';
 import { StringUtils } from '../../utils/string_utils';
+import type { Base64Text } from '../../../platform/base64_text';
 import type { PickedFile } from '../../../platform/file_picker';
 import { registerRecordType } from './dataset';
 import { Record } from './record';
@@ -32,8 +33,8 @@ export class Setting extends Record {
   /** A file picked for upload. */
   newFile?: PickedFile;
   /** The Base64 of each pending upload, once read, for the next write only. */
-  private newZipBase64?: string;
-  private newFileBase64?: string;
+  private newZipBase64?: Base64Text;
+  private newFileBase64?: Base64Text;
 
   static fromJSON(json: JsonObject): Setting {
     const setting = new Setting();
@@ -93,7 +94,7 @@ export class Setting extends Record {
     if (this.valueOptions !== undefined) json['value_options'] = this.valueOptions;
     if (this.hasZip) json['has_zip'] = true;
     if (this.hasImage) json['has_image'] = true;
-    if (this.hasPendingZip()) json['new_zip'] = this.getNewZipDataBase64();
+    if (this.hasPendingZip()) json['new_zip'] = encoded(this.newZip, this.newZipBase64);
     if (this.hasPendingFile()) json['new_file'] = this.generateFileJson(deviceId);
     return json;
   }
@@ -166,8 +167,8 @@ export class Setting extends Record {
     const zip = this.newZip;
     const file = this.newFile;
     const [zipText, fileText] = await Promise.all([zip?.readBase64(), file?.readBase64()]);
-    if (zip !== undefined && typeof zipText !== 'string') throw new Error('the zip file could not be encoded');
-    if (file !== undefined && typeof fileText !== 'string') throw new Error('the file could not be encoded');
+    if (zip !== undefined && zipText === undefined) throw new Error('the zip file could not be encoded');
+    if (file !== undefined && fileText === undefined) throw new Error('the file could not be encoded');
     // A pick made while reading replaced the upload: its text is read by the next write.
     if (this.newZip === zip) this.newZipBase64 = zipText;
     if (this.newFile === file) this.newFileBase64 = fileText;
@@ -179,25 +180,30 @@ export class Setting extends Record {
     this.newFileBase64 = undefined;
   }
 
+  /** The read Base64 of the pending zip, as text. */
   getNewZipDataBase64(): string | undefined {
-    return encoded(this.newZip, this.newZipBase64);
+    return encoded(this.newZip, this.newZipBase64)?.toString();
   }
 
+  /** The read Base64 of the pending file, as text. */
   getNewFileDataBase64(): string | undefined {
-    return encoded(this.newFile, this.newFileBase64);
+    return encoded(this.newFile, this.newFileBase64)?.toString();
   }
 
-  /** The "new_file" member: the stored name, the extension without its dot ("" when none) and the data. */
+  /**
+   * The "new_file" member: the stored name, the extension without its dot ("" when none) and
+   * the data, which only the request body writer turns into text.
+   */
   generateFileJson(deviceId?: string | null): JsonObject {
     return {
       fileName: this.getFileName(deviceId) ?? null,
       ext: StringUtils.getOnlyFileExtension(this.newFile?.name ?? ''),
-      fileData: this.getNewFileDataBase64() ?? null,
+      fileData: encoded(this.newFile, this.newFileBase64) ?? null,
     };
   }
 }
 
-function encoded(upload: PickedFile | undefined, text: string | undefined): string | undefined {
+function encoded(upload: PickedFile | undefined, text: Base64Text | undefined): Base64Text | undefined {
   if (upload === undefined) return undefined;
   if (text === undefined) throw new Error('the pending upload was not read');
   return text;
