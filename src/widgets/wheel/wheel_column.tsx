@@ -83,7 +83,8 @@ interface Slot {
   valid?: boolean;
 }
 
-function makeSlots(drum: HTMLDivElement, count: number, column: PickerColumn): Slot[] {
+/** Makes the recycled rows of a drum; the lens's rows draw their text `magnify` times larger. */
+function makeSlots(drum: HTMLDivElement, count: number, column: PickerColumn, magnify = 1): Slot[] {
   drum.replaceChildren();
   const slots: Slot[] = [];
   for (let i = 0; i < count; i++) {
@@ -91,11 +92,13 @@ function makeSlots(drum: HTMLDivElement, count: number, column: PickerColumn): S
     el.className = 'vt-wheel-row';
     el.style.cssText = `position:absolute;left:0;right:0;top:50%;height:${ROW_HEIGHT}px;margin-top:${-ROW_HEIGHT / 2}px;display:flex;align-items:center;` +
       `justify-content:${column.align === 'left' ? 'flex-start' : 'flex-end'};padding-left:${column.padLeft}px;padding-right:${column.padRight}px;` +
-      'box-sizing:border-box;white-space:nowrap;';
+      'box-sizing:border-box;backface-visibility:hidden;white-space:nowrap;';
     const inner = document.createElement('span');
     const font = _themeTextStyle(true);
     inner.style.cssText = `display:block;text-align:${column.innerAlign};${column.innerWidth !== undefined ? `width:${column.innerWidth}px;` : ''}` +
-      `font-family:${String(font.fontFamily).replace(/"/g, "'")};font-size:${String(font.fontSize)};color:${String(font.color)};`;
+      `font-family:${String(font.fontFamily).replace(/"/g, "'")};font-size:${String(font.fontSize)};color:${String(font.color)};` +
+      // The text grows about its own middle, so it stays in its column.
+      (magnify === 1 ? '' : `transform:scale(${magnify});transform-origin:${column.innerAlign === 'right' ? `calc(100% - ${column.width / 2}px)` : `${column.width / 2}px`} 50%;`);
     el.append(inner);
     drum.append(el);
     slots.push({ el, inner, raw: undefined, key: '' });
@@ -134,7 +137,7 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
     const angle = arc / radius;
     const side = Math.max(1, Math.floor(Math.PI / 2 / angle));
     const slots = makeSlots(d, 2 * side + 1, columnRef.current);
-    const lensSlots = makeSlots(lens, 5, columnRef.current);
+    const lensSlots = makeSlots(lens, 5, columnRef.current, LENS);
     let frame = 0;
     let drawnKey = '';
     let shownSelected = '';
@@ -313,7 +316,7 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
         aria-hidden="true"
         style={{ position: 'absolute', left: props.first ? 9 : 0, right: props.last ? 9 : 0, top: '50%', height: ROW_HEIGHT, marginTop: -ROW_HEIGHT / 2, overflow: 'hidden', background: '#FFFFFF', pointerEvents: 'none' }}
       >
-        <div style={{ position: 'absolute', left: props.first ? -9 : 0, width: box.width, top: ROW_HEIGHT / 2 - height / 2, height, transform: `scale(${LENS})`, transformOrigin: `${50 + column.offAxisFraction * 100}% 50%` }}>
+        <div style={{ position: 'absolute', left: props.first ? -9 : 0, width: box.width, top: ROW_HEIGHT / 2 - height / 2, height }}>
           <div style={layer}>
             <div ref={lensDrum} style={drumStyle} />
           </div>
