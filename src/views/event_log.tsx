@@ -1,5 +1,6 @@
-import { Fragment, memo, useEffect, useRef, type ReactNode } from 'react';
-import { IonFabButton, IonIcon } from '@ionic/react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { IonFabButton } from '../widgets/ionic_list_controls';
 import { notifications } from 'ionicons/icons';
 import { albumsOutline, ban, download, ellipsisHorizontal, listSharp, warning } from '../widgets/event_icons';
 import type { WillPopHandler } from '../base/app/navigator';
@@ -213,11 +214,6 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
 
   rangeLabel(): string {
     return `${formatInSelectedLanguage(this.windowStart, RANGE_DATE_PATTERN)} - ${formatInSelectedLanguage(this.windowEnd, RANGE_DATE_PATTERN)}`;
-  }
-
-  override _buildList(context: BuildContext, records: EventLogItem[]): ReactNode {
-    // A new layout lays the list out anew: the rows' heights differ.
-    return <Fragment key={this.cardLayout ? 'cards' : 'rows'}>{super._buildList(context, records)}</Fragment>;
   }
 
   override _buildListHeader(context: BuildContext): ReactNode {
