@@ -158,6 +158,18 @@ describe('event details', () => {
     expect(texts(fromMessage).checkOut).toBeNull();
   });
 
+  it('opens the check-out once for a double tap on its box', async () => {
+    const checkIn = event({ check_out_id: 'e2' });
+    checkIn.checkOutEvent = event({ id: 'e2', type_id: 'check_out' });
+    const { host, navigator } = await open(new EventLogItemDetails(checkIn));
+    const box = host.querySelector('[data-testid="event-check-out"]') as HTMLElement;
+    act(() => {
+      box.click();
+      box.click();
+    });
+    expect(navigator.stack.length).toBe(2);
+  });
+
   it('fetches the snapshot fresh once per opening and shares it with the photo view', async () => {
     const evict = vi.spyOn(authenticatedImageCache, 'evict');
     const e = event({ has_photo: true });
