@@ -167,7 +167,7 @@ describe('event details', () => {
       box.click();
       box.click();
     });
-    expect(navigator.stack.length).toBe(2);
+    expect(navigator.pages.length).toBe(2);
   });
 
   it('fetches the snapshot fresh once per opening and shares it with the photo view', async () => {
