@@ -16,6 +16,16 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
+      // @ionic/react loads with the first screen, and so does every control of it that any screen
+      // takes from it: these come from modules of their own under src/widgets/.
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{
+          name: '@ionic/react',
+          importNames: ['IonButton', 'IonFabButton', 'IonFooter', 'IonInput', 'IonSelect', 'IonSelectOption', 'IonMenu', 'IonFab', 'IonToggle', 'IonCheckbox'],
+          allowTypeImports: true,
+          message: 'It would load with the first screen: take it from its module under src/widgets/ (ionic_button_control, ionic_list_controls, ionic_nav_bar_controls, ionic_lazy_controls, ionic_toggle_controls), or wrap a new control in a module of its own.',
+        }],
+      }],
     },
   },
 );

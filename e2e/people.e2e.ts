@@ -76,13 +76,14 @@ describe('users', () => {
     await expect.poll(() => modal.locator('[data-testid="selection-count"]').textContent()).toMatch(/2/);
     await screenshot(page, 'selection-page');
     await modal.locator('[data-testid="selection-chip"]', { hasText: 'Fleet viewers' }).locator('[data-testid="selection-chip-delete"]').click();
-    await modal.locator('[data-testid="selection-done"]').click();
+    // A double tap on Done closes the page alone; its second tap does not act on the form below.
+    await modal.locator('[data-testid="selection-done"]').dblclick();
     await expect.poll(() => form.locator('[data-testid="multi-select-chip"]').allTextContents()).toEqual(['Reception']);
     await form.locator('[data-testid="update-button"]').click();
     await expect.poll(() => snackBar(page)).toMatch(/updated/i);
     expect(storedUser('fleet@demo.vorn.test')).toMatchObject({ roles: ['role-reception'] });
-    await form.locator('[data-testid="app-bar-back"]').click();
-    // The list loads again, still filtered.
+    await form.locator('[data-testid="app-bar-back"]').dblclick();
+    // The list loads again, still filtered (and still shown after a double tap on back).
     await expect.poll(() => rows(page, 'users').allTextContents()).toEqual(['Laine']);
     expect(phone.consoleErrors).toEqual([]);
   });

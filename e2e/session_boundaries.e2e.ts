@@ -168,6 +168,43 @@ describe('session boundaries and write paths', () => {
     expect(requests.filter((r) => r === 'delete_record')).toEqual([]);
   });
 
+  it('takes two quick back presses with the delete confirmation open as two: the confirmation closes, then the form', async () => {
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    const requests = recordDataRequests(page);
+    await signIn(page, app.url, ADMIN);
+    await openMenuEntry(page, 'home', 'menu-device-types');
+    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
+    await shownPage(page, 'editDeviceType').getByTestId('delete-button').click();
+    await page.locator('ion-alert .confirm-deletion-ok').waitFor();
+    // The second press comes while the confirmation is still on its way out.
+    await page.evaluate(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 60));
+      history.back();
+    });
+    await expect.poll(() => pageIds(page)).toEqual(['page-home', 'page-deviceTypes']);
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(requests.filter((r) => r === 'delete_record')).toEqual([]);
+  });
+
+  it('leaves no delete confirmation open without its form when a back press comes as it opens', async () => {
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    await signIn(page, app.url, ADMIN);
+    await openMenuEntry(page, 'home', 'menu-device-types');
+    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
+    await shownPage(page, 'editDeviceType').getByTestId('update-button').waitFor();
+    await page.evaluate(() => {
+      (document.querySelector('[data-testid="page-editDeviceType"] [data-testid="delete-button"]') as HTMLElement).click();
+      history.back();
+    });
+    // Whichever the press meets first, the form or its confirmation, nothing is left open alone.
+    await page.waitForTimeout(1500);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect((await pageIds(page)).slice(0, 2)).toEqual(['page-home', 'page-deviceTypes']);
+  });
+
   it('keeps a device type whose Save was refused for its id a new one: still Save, the stored type untouched', async () => {
     const stored = () => app.org.store.records(ORG, 'device_types').find((r) => r['id'] === 'VORN-55i');
     const before = JSON.stringify(stored());

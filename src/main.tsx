@@ -138,6 +138,7 @@ export class _MyAppState extends State<MyApp> {
   private stopReset?: () => void;
   /** Set once a page with a side menu has shown; from then on the menu stays mounted. */
   menuWanted = false;
+  private menuScheduled = false;
 
   constructor() {
     super();
@@ -171,7 +172,14 @@ export class _MyAppState extends State<MyApp> {
     this.stopMenuWatch = this.navigator.subscribe(() => {
       const top = this.navigator.top;
       const id = top?.widget.pageId ?? top?.name?.replace(/^\//, '');
-      if (!this.menuWanted && id !== undefined && !ENTRY_PAGES.has(id)) this.setState(() => (this.menuWanted = true));
+      if (this.menuScheduled || id === undefined || ENTRY_PAGES.has(id)) return;
+      this.menuScheduled = true;
+      const mount = () => this.setState(() => (this.menuWanted = true));
+      // The sign-in screen has no menu button: there the menu's code and drawing wait until the
+      // browser is idle (at most a second), so they never hold up its first paint.
+      if (id !== 'signIn') mount();
+      else if (typeof requestIdleCallback === 'function') requestIdleCallback(mount, { timeout: 1000 });
+      else setTimeout(mount, 300);
     });
     void this.navigator.pushNamed(INITIAL_ROUTE);
   }

@@ -3,7 +3,6 @@ import type { AppNavigator } from '../base/app/navigator';
 import type { Alert } from '../base/app/alert';
 import { AppInitStatus, GlobalAppManager } from '../base/app/global_app_manager';
 import type { FilterMap } from '../base/repository/server_api';
-import { RepositoryManager } from '../base/repository/repository_manager';
 import type { StatefulWidget } from '../base/widgets/framework';
 
 /** A key through which code that runs outside any screen reaches the app's navigator. */
@@ -41,6 +40,7 @@ export class CustomAppInterface extends AppInterface {
     const filterMap: FilterMap = { event_log: [{ key: 'id', operator: 'equals', value: alert.id }] };
     this.logger.info(`filter: ${JSON.stringify(filterMap)}`);
     const user = manager.userManager?.user;
+    const { RepositoryManager } = await import('../base/repository/repository_manager');
     const datasets = await RepositoryManager.instance.getDataSets(['event_log'], filterMap);
     const event = datasets.get('event_log')?.recordsMap.get(alert.id);
     if (!event) return;

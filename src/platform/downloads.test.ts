@@ -51,6 +51,16 @@ describe('HttpDownloads', () => {
     expect(handed).toEqual([]);
   });
 
+  it.each([
+    ['text/html; charset=utf-8', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['text/csv; charset=utf-8', 'text/csv'],
+  ])('hands over a reply of type %j as %j, never as a page the app could open', async (type, handedType) => {
+    const { handed, port } = downloads(() => ({ body: '<script>x</script>', headers: { 'content-type': type } }));
+    await port.download(`${SERVER}/report`);
+    expect(handed.map((f) => f.contentType)).toEqual([handedType]);
+  });
+
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'not a link'])('refuses %j without a request', async (url) => {
     const { http, port } = downloads(() => ({}));
     await expect(port.download(url)).rejects.toThrow('not a download link');
@@ -68,6 +78,7 @@ describe('downloadFileName', () => {
     ['no path out of the folder', undefined, 'attachment; filename="../../etc/passwd"', 'passwd'],
     ['no hidden file', '.bashrc', undefined, 'bashrc'],
     ['a name of nothing but dots, then the link', '..', undefined, 'report_may.csv'],
+    ['a very long name cut short with its extension kept', undefined, `attachment; filename="${'a'.repeat(300)}.zip"`, `${'a'.repeat(116)}.zip`],
   ])('takes %s', (_name, given, disposition, expected) => {
     expect(downloadFileName(given, disposition, link)).toBe(expected);
   });

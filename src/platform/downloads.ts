@@ -33,6 +33,7 @@ export type FileHandOver = (file: DownloadedFile) => Promise<void>;
 const MAX_REDIRECTS = 5;
 const DOWNLOAD_TIMEOUT_MS = 300_000;
 const FALLBACK_NAME = 'download';
+const MAX_NAME_LENGTH = 120;
 
 /**
  * The fetching half of every platform's downloads, over the HTTP port. Redirects are followed
@@ -68,12 +69,26 @@ export class HttpDownloads implements DownloadsPort {
       if (options.stillWanted && !options.stillWanted()) return;
       await this.handOver({
         name: downloadFileName(options.fileName, firstHeader(response, 'content-disposition'), target),
-        contentType: firstHeader(response, 'content-type') ?? 'application/octet-stream',
+        contentType: downloadContentType(firstHeader(response, 'content-type')),
         bytes: bodyBytes(response),
       });
       return;
     }
   }
+}
+
+/** Types a browser could open as a page of the app's own origin, where its scripts would run. */
+const ACTIVE_TYPE = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/javascript|application\/javascript|application\/ecmascript|text\/ecmascript)$/;
+const MEDIA_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/;
+
+/**
+ * The reply's media type for the handed-over file, or "application/octet-stream" when it is
+ * missing, malformed or could run as a page (a browser that ignores the download request would
+ * open the file in the app's origin).
+ */
+function downloadContentType(contentType: string | undefined): string {
+  const type = (contentType ?? '').split(';', 1)[0].trim().toLowerCase();
+  return MEDIA_TYPE.test(type) && !ACTIVE_TYPE.test(type) ? type : 'application/octet-stream';
 }
 
 function parseHttpUrl(url: string): URL {
@@ -107,10 +122,12 @@ export function downloadFileName(given: string | undefined, disposition: string 
 export function safeFileName(name: string | undefined): string | undefined {
   if (!name) return undefined;
   const base = name.split(/[\\/]/).pop() ?? '';
-  const safe = base
-    .replace(/[^A-Za-z0-9._-]+/g, '_')
-    .replace(/^[._]+/, '')
-    .slice(0, 120);
+  let safe = base.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '');
+  if (safe.length > MAX_NAME_LENGTH) {
+    // Cut from the stem, so the file still opens as its type.
+    const extension = /\.[A-Za-z0-9]{1,10}$/.exec(safe)?.[0] ?? '';
+    safe = safe.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
+  }
   return /[A-Za-z0-9]/.test(safe) ? safe : undefined;
 }
 

@@ -92,6 +92,14 @@ describe('device settings section', () => {
     expect(view.querySelector('[data-testid="image-failed"]')).not.toBeNull();
   });
 
+  it('masks the PIN even when the server flags it as a picture, and asks for no file named by it', async () => {
+    settingsReply = () => ok({ settings: { last_modified: 9, type: 'setting', snapshots: [{ ...SETTINGS[1], has_image: true }] } });
+    const { state } = await openForm();
+    const view = section(state);
+    expect(view.querySelector('[data-testid="device-setting-value"]')?.textContent).toBe(MASKED_VALUE);
+    expect(view.querySelector('[data-testid="device-setting-picture"]')).toBeNull();
+  });
+
   it('shows only the location and the PIN for a tank', async () => {
     const { state } = await openForm('tank');
     const rows = [...section(state).querySelectorAll('[data-testid="device-setting"]')];

@@ -159,7 +159,8 @@ export class DeviceSettingsSection {
         onClick={() => this.openSetting(context, setting)}
       >
         <span className="vt-device-setting-title">{setting.description ?? ''}</span>
-        {setting.hasImage ? this._buildPicture(setting, device.id) : (
+        {/* The PIN is never a picture: its link would carry the PIN as the file name. */}
+        {setting.hasImage && setting.id !== ADMIN_PIN_ID ? this._buildPicture(setting, device.id) : (
           <span className="vt-device-setting-value" data-testid="device-setting-value">
             {settingValueText(setting, device.id)}
           </span>

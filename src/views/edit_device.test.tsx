@@ -166,6 +166,21 @@ describe('device form writes', () => {
   });
 });
 
+describe('device form after it closed', () => {
+  it('asks nothing more when its Save is answered after the form closed (a sign-out, a back)', async () => {
+    let answer!: () => void;
+    replies.addRecord = ([, snapshot]) => new Promise((resolve) => (answer = () => resolve(ok({ snapshot: { ...(snapshot as JsonObject), id: 'new-id' } }))));
+    const form = await filledNewForm();
+    const saving = form.processAdd();
+    await settle();
+    unmountState(form);
+    const asked = datasetsAsked().length;
+    answer();
+    await saving;
+    expect(datasetsAsked()).toHaveLength(asked);
+  });
+});
+
 describe('device form choices', () => {
   const flags = (d: Device) => ({
     camera: d.hasCamera, cover: d.hasDustCover, sim: d.hasSim, wifi: d.hasWifi, outdoor: d.isOutdoorUnit, portrait: d.isPortrait, eco: d.ecoMode,

@@ -111,7 +111,8 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
    * and the form already shows it, so a failure here gets its own message and undoes nothing.
    */
   override async afterWrite(): Promise<void> {
-    if (!this.workingCopy) return;
+    // A form closed before its write was answered (left, or its session ended) asks nothing more.
+    if (!this.workingCopy || !this.mounted) return;
     const loaded = await this.settingsSection.load();
     // A form closed meanwhile has nobody to tell, and another screen's bar stays.
     if (!loaded && this.formShown()) OperationFeedback.handleOperationError(this.context, undefined, this.langString('edit_device_message_settings_not_loaded'));

@@ -158,6 +158,20 @@ describe('value editors', () => {
     expect(written()).toMatchObject({ value_type: 'video', value: null, deviceValueMap: { d1: 6 } });
   });
 
+  it.each([
+    ['file', 'string', 'new_file'],
+    ['zip_file', 'bool', 'new_zip'],
+  ])('a "%s" setting changed to "%s" no longer sends the upload picked before', async (from, to, member) => {
+    const form = await openForm(setting({ id: 'S1', value_type: from }));
+    picker().queue.push(new MemoryPickedFile('a.bin', new Uint8Array([1])));
+    await (from === 'zip_file' ? form._selectZip() : form._selectFile());
+    form.selectValueType(to);
+    if (to === 'string') form.setValue('value', 'text');
+    await form.processUpdate();
+    expect(written()).not.toHaveProperty(member);
+    expect(written()).not.toHaveProperty(member === 'new_file' ? 'has_image' : 'has_zip');
+  });
+
   it('never blocks a save on a read-only id or a read-only description', async () => {
     const form = await openForm(setting({ id: 'AB', value_type: 'bool', description: 'x' }), 'd1');
     await form.processUpdate();
@@ -310,6 +324,20 @@ describe('new settings', () => {
     expect(bar.querySelector('[data-testid="delete-button"]')).not.toBeNull();
   });
 
+  it('creates the id typed after a failed Save, not the one of the failed attempt', async () => {
+    replies.addRecord = () => ({ status: 'error' });
+    const form = await openForm();
+    form.setValue('id', 'TAKEN_ID');
+    form.setValue('description', 'A new flag');
+    form.chooseValue(true);
+    await form.processAdd();
+    replies.addRecord = ([, snapshot]) => ok({ snapshot: { ...(snapshot as JsonObject) } });
+    form.setValue('id', 'FREE_ID');
+    await form.processAdd();
+    expect(ofOp('addRecord').map((c) => (c.args[1] as JsonObject)['id'])).toEqual(['TAKEN_ID', 'FREE_ID']);
+    expect([form.isStored, form.workingCopy!.id]).toEqual([true, 'FREE_ID']);
+  });
+
   it('refuses a short id only while it can be edited', async () => {
     const form = await openForm();
     form.setValue('id', 'AB');
@@ -358,6 +386,23 @@ describe('closing the form', () => {
     await picking;
     expect(appMessenger.snackBar?.id).toBe(other);
     expect(form.workingCopy!.hasPendingFile()).toBe(false);
+  });
+});
+
+describe('the PIN', () => {
+  it('types the PIN in a password field, also while a new setting is given that id', async () => {
+    const type = (form: _EditSettingState) => render(<>{form._buildValueWidget(form.context)}</>).querySelector<HTMLElement & { type?: string }>('[data-testid="field-value"]')?.type;
+    expect(type(await openForm(setting({ id: 'ADMIN_PIN', value_type: 'int', value: 1234 }), 'd1'))).toBe('password');
+    const form = await openForm();
+    form.selectValueType('string');
+    expect(type(form)).toBe('text');
+    form.setValue('id', 'ADMIN_PIN');
+    expect(type(form)).toBe('password');
+  });
+
+  it('builds no media link named by the PIN, even for a PIN the server flags as a file', async () => {
+    const form = await openForm(setting({ id: 'ADMIN_PIN', value_type: 'file', has_image: true, deviceValueMap: { d1: '1357' } }), 'd1');
+    expect(form.previewUrl()).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../widgets/ionic_button_control';
 import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
 import { IonTextarea } from '../widgets/ionic_text_controls';
 import { IonCheckbox } from '../widgets/ionic_toggle_controls';
@@ -174,8 +175,9 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
         // A read-only id is the server's own: it never blocks a save.
         validate: idEditable ? (v) => (v.length < 3 ? SETTING_TEXTS.idTooShort : undefined) : undefined,
         read: (s) => s.id,
+        // Until the server holds the setting the id is the one typed last (a failed Save leaves one set).
         write: (s, v) => {
-          if (s.isNew() && v !== '') s.id = v;
+          if (!this.recordStored() && v !== '') s.id = v;
         },
       });
     }
@@ -293,13 +295,18 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
     return this.typeError() === undefined && this.optionError() === undefined && this.multiSelectError() === undefined;
   }
 
-  /** Global mode: a new type clears the global value (the per-device values stay). */
+  /**
+   * Global mode: a new type clears the global value (the per-device values stay), and an upload
+   * picked for a type left behind goes: nothing the form no longer shows is sent.
+   */
   selectValueType(type: string): void {
     const copy = this.workingCopy;
     if (!copy || this.deviceMode || type === copy.valueType || !VALUE_TYPES.includes(type)) return;
     this.setState(() => {
       copy.valueType = type;
       copy.value = undefined;
+      if (type !== 'file') copy.newFile = undefined;
+      if (type !== 'zip_file') copy.newZip = undefined;
       this.values['value'] = '';
       this.chosenOptions = null;
     });
@@ -432,11 +439,18 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
 
   /** The stored picture's link, or none when the device's entry names no file. */
   previewUrl(): string | undefined {
+    // The PIN's link would carry the PIN as the file name.
+    if (this.isPinSetting()) return undefined;
     try {
       return this.workingCopy?.getSettingFileUrl(this.deviceId);
     } catch {
       return undefined;
     }
+  }
+
+  /** The PIN's value is typed unseen, also while a new setting is being given the PIN's id. */
+  isPinSetting(): boolean {
+    return this.workingCopy?.id === ADMIN_PIN_ID || (!this.recordStored() && this.values['id'] === ADMIN_PIN_ID);
   }
 
   // ---- view -------------------------------------------------------------------------------
@@ -597,7 +611,7 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
       case 'string':
       case 'int':
       case 'double':
-        return this._buildSettingTextField(valueField!, SETTING_TEXTS.value, true, copy.id === ADMIN_PIN_ID);
+        return this._buildSettingTextField(valueField!, SETTING_TEXTS.value, true, this.isPinSetting());
       case 'bool':
         return this._buildBoolEditor();
       case 'id': {

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, type ReactNode } from 'react';
-import { IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonFabButton } from '../widgets/ionic_list_controls';
 import { notifications } from 'ionicons/icons';
 import { albumsOutline, ban, download, ellipsisHorizontal, listSharp, warning } from '../widgets/event_icons';
 import type { WillPopHandler } from '../base/app/navigator';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { AppInitStatus, GlobalAppManager, appInitStatusToString } from '../base/app/global_app_manager';
 import { ErrorDisplay } from '../base/app/error_display';
@@ -32,9 +32,30 @@ const TEXTS_WITHOUT_DICTIONARY: Readonly<Record<string, string>> = {
   ERROR_MESSAGE_OFFLINE: 'You are offline. Check your connection and try again.',
 };
 
+/**
+ * Calls `onPainted` once the page has painted a frame after this element entered it (or a tenth of
+ * a second later, for a page that paints none while hidden, or when it leaves the page).
+ */
+function AfterPaint(props: { onPainted: () => void }): ReactNode {
+  const { onPainted } = props;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(onPainted, 0));
+    const fallback = setTimeout(onPainted, 100);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+      // Gone before it painted: nothing waits for a paint that will not come.
+      onPainted();
+    };
+  }, [onPainted]);
+  return null;
+}
+
 export class _IntroState extends BaseStatefulWidgetState<Intro> {
   readonly logger = new Logger('_IntroState');
   initFuture?: Promise<boolean>;
+  /** Lets the initialisation load its later code once the splash has painted. */
+  splashPainted = (): void => undefined;
   initEnded = false;
   entered = false;
   errorShown = false;
@@ -48,7 +69,8 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
   override didPopNext(): void {}
 
   startAppInit(): void {
-    this.initFuture = GlobalAppManager.instance.fullInit();
+    const painted = typeof requestAnimationFrame === 'function' ? new Promise<void>((resolve) => (this.splashPainted = resolve)) : Promise.resolve();
+    this.initFuture = GlobalAppManager.instance.fullInit(painted);
     void this.initFuture.finally(() => {
       this.prefetchNextScreen();
       this.setState(() => (this.initEnded = true));
@@ -122,6 +144,7 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
   build(context: BuildContext): ReactNode {
     return (
       <IonContent className="vt-intro">
+        <AfterPaint onPainted={this.splashPainted} />
         <div className="vt-intro-column">
           <img className="vt-intro-maker" src="assets/images/maker-logo.png" alt="" />
           <img className="vt-intro-logo" src="assets/images/vorn-talvio-logo.png" alt="Vorn Talvio" />

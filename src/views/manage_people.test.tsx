@@ -78,3 +78,20 @@ describe('roles list', () => {
     expect(list._FAB(list.context)).not.toBeNull();
   });
 });
+
+describe('a double tap on a list', () => {
+  it.each([
+    ['a user row', () => new ManageUsers(), () => new _ManageUsersState(), EditUser, 'row'],
+    ['the users add button', () => new ManageUsers(), () => new _ManageUsersState(), EditUser, 'add'],
+    ['a role row', () => new ManageUserRoles(), () => new _ManageUserRolesState(), EditUserRole, 'row'],
+    ['the roles add button', () => new ManageUserRoles(), () => new _ManageUserRolesState(), EditUserRole, 'add'],
+  ] as const)('on %s opens one form', async (_name, widget, state, form, tap) => {
+    const list = await open(widget(), state());
+    const press = () => (tap === 'row' ? (list as _ManageUsersState).onTapped(list.records[0] as never) : list.openNew());
+    press();
+    press();
+    const pages = list.context.navigator.pages;
+    expect(pages).toHaveLength(2);
+    expect(pages[1].widget).toBeInstanceOf(form);
+  });
+});

@@ -5,6 +5,7 @@ import { GlobalAppManager } from '../base/app/global_app_manager';
 import { RepositoryManager } from '../base/repository/repository_manager';
 import type { ServerAPI } from '../base/repository/server_api';
 import type { JsonObject } from '../base/utils/json_reader';
+import { unmountState } from '../base/widgets/framework';
 import { installPorts } from '../platform/ports';
 import { FakeHttpClient, type FakeReply } from '../platform/http';
 import { mountPage, standInNavigator } from './testing/page_harness';
@@ -13,7 +14,7 @@ import { StatsView, _StatsViewState } from './stats_view';
 const STATS = 'http://stats.vorn.test:8200';
 
 let http: FakeHttpClient;
-let settings: JsonObject[] | Error;
+let settings: JsonObject[] | Error | Promise<JsonObject[]>;
 let settingsRequests = 0;
 
 beforeEach(async () => {
@@ -29,7 +30,7 @@ beforeEach(async () => {
       settingsRequests++;
       expect(names).toEqual(['settings']);
       if (settings instanceof Error) throw settings;
-      return ok({ settings: dataset('setting', settings) });
+      return ok({ settings: dataset('setting', await settings) });
     },
   } as unknown as ServerAPI;
 });
@@ -65,6 +66,7 @@ describe('stats screen', () => {
     ['a script URL', [statsSetting('javascript:alert(document.cookie)//')], {}, UNPROCESSED, false],
     ['a file URL', [statsSetting('file:///etc/passwd')], {}, UNPROCESSED, false],
     ['a relative path', [statsSetting('/stats')], {}, UNPROCESSED, false],
+    ['a URL that carries a user and password', [statsSetting('http://stats:hunter2@stats.vorn.test')], {}, UNPROCESSED, false],
     ['a per-device value only', [statsSetting(null, { deviceValueMap: { d1: STATS } })], {}, UNPROCESSED, false],
     ['a JSON reply', [statsSetting(STATS)], { body: '{"status":"ok","devices":3}' }, RETRIEVED, true],
     ['a JSON reply, settings without ids first', [{ value: 'x' }, { id: null, value: 'y' }, statsSetting(STATS)], { body: '[]' }, RETRIEVED, true],
@@ -83,8 +85,12 @@ describe('stats screen', () => {
     expect(http.requests.length).toBe(requested ? 1 : 0);
   });
 
-  it('asks "/hub" of the global value with "Accept" alone, never the bearer token', async () => {
-    settings = [statsSetting(STATS, { deviceValueMap: { d1: 'http://device.vorn.test' } })];
+  it.each([
+    ['the global value', STATS],
+    ['the global value with blanks around it', ` ${STATS} \t`],
+    ['the global value ending in a slash', `${STATS}/`],
+  ])('asks "/hub" of %s with "Accept" alone, never the bearer token', async (_name, value) => {
+    settings = [statsSetting(value, { deviceValueMap: { d1: 'http://device.vorn.test' } })];
     await openStats();
     expect(http.requests.map((r) => [r.method, r.url, r.headers])).toEqual([
       ['GET', `${STATS}/hub?ep=public&v&request_code=stats`, [['Accept', 'application/json']]],
@@ -98,6 +104,17 @@ describe('stats screen', () => {
     await state.prepareStats();
     expect(settingsRequests).toBe(1);
     expect(state.outcomeText()).toBe(RETRIEVED);
+  });
+
+  it('asks nothing when the screen closed (a back, a sign-out) while the settings loaded', async () => {
+    let release!: (records: JsonObject[]) => void;
+    settings = new Promise((resolve) => (release = resolve));
+    const state = mountPage<_StatsViewState>(standInNavigator([]), new StatsView());
+    unmountState(state);
+    release([statsSetting(STATS)]);
+    await state.dataFuture?.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.requests).toEqual([]);
   });
 
   it('shows the spinner while loading and finds the setting by exact id among others', async () => {

@@ -20,7 +20,11 @@ const STATS_ICON: ColouredIcon = { icon: pieChartIcon, color: '#222222' };
 /** Where the stats screen's one load ended. */
 export type StatsOutcome = 'loading' | 'failed' | 'noDomain' | 'retrieved' | 'unprocessed';
 
-/** A stats domain that can be asked: absolute http or https only, nothing that runs or reads locally. */
+/**
+ * A stats domain that can be asked: absolute http or https only, nothing that runs or reads
+ * locally, and no user name or password in it (a browser refuses such a request, a native client
+ * may send them on as a login).
+ */
 export function usableStatsDomain(value: string): boolean {
   let url: URL;
   try {
@@ -28,7 +32,18 @@ export function usableStatsDomain(value: string): boolean {
   } catch {
     return false;
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '' && url.username === '' && url.password === '';
+}
+
+/**
+ * The address the stats request goes to, as the setting holds it less the blanks typed around it
+ * and its closing slashes ("/hub" follows it). A scan, not a pattern: the text may be huge.
+ */
+export function statsDomainOf(value: string): string {
+  const text = value.trim();
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
+  return text.slice(0, end);
 }
 
 /** A value the server sent as the domain that is not text. */
@@ -85,17 +100,20 @@ export class _StatsViewState extends AppStatefulWidgetState<StatsView> {
       });
       this.statsDomainSetting = this.settings.find((s) => s.id === STATS_DOMAIN_SETTING_ID);
     }
+    // Closed while the settings came (a back, a sign-out): nothing more goes out for it.
+    if (!this.mounted) return;
     const setting = this.statsDomainSetting;
     if (!setting) return;
     // Only the organisation's own value: a device's value never decides where this screen asks.
     const value = setting.value;
     if (value === undefined || value === null) return;
     if (typeof value !== 'string') throw new StatsDomainTypeError();
-    if (!usableStatsDomain(value)) {
+    const domain = statsDomainOf(value);
+    if (!usableStatsDomain(domain)) {
       this.logger.info('the stats domain is not an http or https URL; nothing sent');
       return;
     }
-    this.statsReply = await GlobalAppManager.instance.serverAPI?.getStatsJSON(value);
+    this.statsReply = await GlobalAppManager.instance.serverAPI?.getStatsJSON(domain);
     // Read to make sure it is JSON; what it says is not shown.
     if (this.statsReply !== undefined) JSON.parse(this.statsReply);
   }

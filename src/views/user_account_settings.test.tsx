@@ -135,14 +135,53 @@ describe('own account', () => {
     const severe: string[] = [];
     const stop = Logger.onRecord((r) => r.level === Level.SEVERE && severe.push(r.message));
     const { state, nav } = await openAccount();
+    const resets = vi.fn();
+    nav.onReset(resets);
     arrange();
     await state.signOut();
     stop();
+    // A session boundary like any other: the overlays and messages of the session go with it.
+    expect(resets).toHaveBeenCalledTimes(1);
     expect(GlobalAppManager.instance.userManager!.user).toBeUndefined();
     expect(GlobalAppManager.instance.initStatus).toBe(AppInitStatus.SIGN_IN);
     expect(routeNames(nav)).toEqual(['/signIn']);
     expect(appMessenger.snackBar).toBeUndefined();
     if (!_name.includes('offline')) expect(severe.some((m) => m.startsWith('sign-out failed'))).toBe(true);
+  });
+
+  it.each([
+    ['a sign-out', () => {}],
+    ['a sign-out that fails', () => vi.spyOn(GlobalAppManager.instance.userManager!, 'signOut').mockRejectedValue(new Error('storage gone'))],
+  ])('ends the session for the whole app after %s: the listeners of a session boundary hear it once', async (_name, arrange) => {
+    const { state, nav } = await openAccount();
+    let resets = 0;
+    nav.onReset(() => resets++);
+    arrange();
+    await state.signOut();
+    await state.signOut();
+    expect(resets).toBe(1);
+    expect(routeNames(nav)).toEqual(['/signIn']);
+  });
+
+  it('signs out while an Update waits for its reply, and the late reply changes nothing', async () => {
+    let release!: () => void;
+    server.replies.updateRecord = ([, snapshot]) => new Promise((r) => (release = () => r(storedReply(snapshot))));
+    const { state, nav } = await openAccount();
+    const user = GlobalAppManager.instance.userManager!.user!;
+    state.pickLanguage('es');
+    const update = state.processUpdate();
+    await settle();
+    await state.signOut();
+    expect(GlobalAppManager.instance.userManager!.user).toBeUndefined();
+    expect(GlobalAppManager.instance.initStatus).toBe(AppInitStatus.SIGN_IN);
+    expect(routeNames(nav)).toEqual(['/signIn']);
+    release();
+    await update;
+    await state.processUpdate();
+    expect(server.sent('updateRecord')).toHaveLength(1);
+    expect(GlobalAppManager.instance.getSelectedLangCode()).toBe('en');
+    expect(user.preferredLanguageCode).toBe('en');
+    expect(appMessenger.snackBar).toBeUndefined();
   });
 
   it('still offers the sign-out when the roles do not load, but no Update', async () => {

@@ -57,6 +57,8 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
   versionText = '';
   /** The sign-in this screen belongs to; nothing of a later one is touched. */
   private signedInUser?: User;
+  /** Set once Sign out is pressed; a running Update does not hold it back. */
+  signingOut = false;
 
   override openedRecord(): User | undefined {
     this.signedInUser = this.appManager.userManager?.user;
@@ -180,7 +182,7 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
 
   /** Sends the own record (never for the "qe" user), then applies the e-mail and the language. */
   override async processUpdate(): Promise<void> {
-    if (this.busy || !this.workingCopy || this.loadState !== 'loaded') return;
+    if (this.busy || this.signingOut || !this.workingCopy || this.loadState !== 'loaded') return;
     if (!this.validateForm()) return;
     const copy = this.workingCopy;
     const user = this.signedInUser;
@@ -225,10 +227,12 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
 
   /**
    * Signs out and opens the sign-in screen alone. Whatever fails or hangs on the way, this
-   * device ends signed out: a user on a shared phone must always be able to leave.
+   * device ends signed out: a user on a shared phone must always be able to leave, also while
+   * an Update waits for its reply (which then changes nothing, the sign-in being over).
    */
   async signOut(): Promise<void> {
-    if (this.busy) return;
+    if (this.signingOut) return;
+    this.signingOut = true;
     this.busy = true;
     OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
     const manager = this.appManager;
@@ -248,7 +252,8 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
       manager.signOutComplete();
     }
     appMessenger.removeCurrentSnackBar();
-    void this.context.navigator.pushNamedAndRemoveUntil('/signIn', () => false);
+    // A session boundary: the pages, overlays and messages of this sign-in all end.
+    void this.context.navigator.resetToNamed('/signIn');
   }
 
   // ---- view -------------------------------------------------------------------------------

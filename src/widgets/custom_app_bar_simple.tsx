@@ -6,6 +6,7 @@ import { GlobalAppManager } from '../base/app/global_app_manager';
 import { PageRoute, type AppNavigator } from '../base/app/navigator';
 import type { BuildContext, StatefulWidget } from '../base/widgets/framework';
 import type { ColouredIcon } from '../form_styles';
+import { guardTapsThatFallThrough } from './tap_through_guard';
 
 /** The bar's fixed size: as wide as the screen, 56 high. */
 export const APP_BAR_PREFERRED_SIZE = { width: Number.POSITIVE_INFINITY, height: 56 } as const;
@@ -16,6 +17,7 @@ const fullscreenDialogs = new WeakSet<PageRoute>();
 
 /** Pushes a page that is closed rather than left: its app bar shows a close button. */
 export function pushFullscreenDialog<T = unknown>(navigator: AppNavigator, widget: StatefulWidget): Promise<T | undefined> {
+  guardTapsThatFallThrough(navigator);
   const route = new PageRoute<T>(widget);
   fullscreenDialogs.add(route as PageRoute);
   return navigator.pushRoute(route);
@@ -47,6 +49,7 @@ function leave(context: BuildContext): void {
  */
 export function CustomAppBarSimple(props: { context: BuildContext; title: string; titleIcon?: ColouredIcon }): ReactNode {
   const { context, title, titleIcon } = props;
+  guardTapsThatFallThrough(context.navigator);
   const leading = leadingButtonFor(context);
   return (
     <IonHeader className="vt-app-bar ion-no-border" data-testid="app-bar">

@@ -75,6 +75,8 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   protected stored = false;
   /** True while the delete confirmation is open, so a second tap on Delete opens nothing. */
   protected confirmingDelete = false;
+  /** Aborted when the form goes away: a delete confirmation it opened closes with it. */
+  private readonly closed = new AbortController();
 
   get isStored(): boolean {
     return this.stored;
@@ -104,6 +106,11 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
         this.setState(() => (this.loadState = 'failed'));
       },
     );
+  }
+
+  override dispose(): void {
+    this.closed.abort();
+    super.dispose();
   }
 
   /** The model's copy of a record. */
@@ -270,7 +277,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
     this.confirmingDelete = true;
     let confirmed: boolean | undefined;
     try {
-      confirmed = await FormUtils.confirmDeletion(this.context);
+      confirmed = await FormUtils.confirmDeletion(this.context, this.closed.signal);
     } finally {
       this.confirmingDelete = false;
     }

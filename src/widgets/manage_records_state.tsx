@@ -211,13 +211,20 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   }
 
   onTapped(record: R): void {
+    if (!this.isTopPage()) return;
     // Type and id only: a record's text may hold secrets (a device's admin PIN).
     this.logger.info(`record ${record.constructor.name} ${record.id ?? ''}`);
     void this.context.navigator.push(this.editForm(record));
   }
 
   openNew(): void {
+    if (!this.isTopPage()) return;
     void this.context.navigator.push(this.editForm());
+  }
+
+  /** A second tap while the first one's form comes in opens nothing more. */
+  isTopPage(): boolean {
+    return this.context.navigator.top === this.context.route;
   }
 
   override didPopNext(): void {
@@ -275,7 +282,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
         empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
         row={(i) => this._buildListItem(context, records[i])}
         // By position: two records may share an id, and each is a row of its own.
-        rowKey={(i) => String(i)}
+        rowKey={positionKey}
       />
     );
   }
@@ -357,6 +364,9 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   }
 }
 
+/** Rows are keyed by position (two records may share an id); one function, so the list keeps its layout between renders. */
+const positionKey = (index: number): string => String(index);
+
 /** What the list's body needs of its screen. */
 interface ListOwner {
   readonly listVersion: number;
@@ -382,6 +392,8 @@ function ListBody(props: { owner: ListOwner; context: BuildContext }): ReactNode
 function measureRow(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLElement, Element>): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
+  // An observer without box sizes: the layout is fresh while it reports, so reading costs nothing.
+  if (entry) return (element as HTMLElement).offsetHeight;
   const index = virtualizer.indexFromElement(element);
   return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? virtualizer.options.estimateSize(index);
 }
@@ -418,6 +430,9 @@ export function VirtualRecordList(props: {
     overscan: 5,
     getItemKey: props.rowKey,
     measureElement: measureRow,
+    // Ionic hands out its scroll element a moment after the content is mounted; until then the
+    // first screenful of rows is laid out for the window, so it paints with the data.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // The search field stands above the rows and scrolls with them.
     scrollMargin: rows.current?.offsetTop ?? 0,
   });

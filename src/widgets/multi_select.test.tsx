@@ -187,6 +187,33 @@ describe('multi-select field', () => {
   });
 });
 
+describe('a double tap', () => {
+  // The second tap of a double tap carries a click count of 2.
+  const tapAgain = (el: Element | null) => act(() => void el!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 2 })));
+
+  it('on Done closes the page alone: its second tap does not act on the page below', async () => {
+    const f = show({ value: ['r1'] });
+    await f.tap();
+    await click(f.modalEl().querySelectorAll('[data-testid="selection-row"]')[1]);
+    await click(f.modalEl().querySelector('[data-testid="selection-done"]'));
+    await settle();
+    // Where Done stood, the form has a control of its own; here the field itself.
+    await tapAgain(f.field().querySelector('.vt-multi-select-box'));
+    await settle();
+    expect(nav.pages).toHaveLength(1);
+    expect(f.state().value).toEqual(['r1', 'r2']);
+  });
+
+  it('on one row of the page still acts twice', async () => {
+    const f = show({ value: [] });
+    await f.tap();
+    const row = () => f.modalEl().querySelectorAll('[data-testid="selection-row"]')[0];
+    await click(row());
+    await tapAgain(row());
+    expect(f.modal().selection.checkedCount).toBe(0);
+  });
+});
+
 describe('selection page', () => {
   it('renders only the rows in view of ten thousand options with repeated ids', async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => ({ id: `d${i % 5000}`, name: `Device ${i}` }));

@@ -27,6 +27,45 @@ describe('overlays and the back request', () => {
     expect(hiddenModal.dismiss).not.toHaveBeenCalled();
   });
 
+  it('leaves a press right behind another to the page while the overlay it closed is on its way out', async () => {
+    const dialog = overlay('ion-modal', { zIndex: 20001 });
+    const alert = overlay('ion-alert', { zIndex: 20002 });
+    expect(closeTopOverlay()).toBe(true);
+    // The alert is still in the page, its dismissal under way: the next press closes the dialog.
+    expect(closeTopOverlay()).toBe(true);
+    expect(dialog.dismiss).toHaveBeenCalledTimes(1);
+    expect(closeTopOverlay()).toBe(false);
+    expect(alert.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['kept itself open', false],
+    ['was closed and shows again (an inline modal)', true],
+  ])('closes again an overlay that %s', async (_name, dismissed) => {
+    const modal = overlay('ion-modal');
+    modal.dismiss.mockResolvedValueOnce(dismissed);
+    expect(closeTopOverlay()).toBe(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(closeTopOverlay()).toBe(true);
+    expect(modal.dismiss).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a press right behind another to the page while the side menu slides out', async () => {
+    const menu = document.createElement('ion-menu') as unknown as HTMLElement & { close: ReturnType<typeof vi.fn> };
+    let closed!: () => void;
+    menu.close = vi.fn(() => new Promise<boolean>((resolve) => (closed = () => resolve(true))));
+    menu.classList.add('show-menu');
+    document.body.append(menu);
+    expect(closeTopOverlay()).toBe(true);
+    expect(closeTopOverlay()).toBe(false);
+    closed();
+    await Promise.resolve();
+    await Promise.resolve();
+    // Opened again later, it closes on the next press.
+    expect(closeTopOverlay()).toBe(true);
+  });
+
   it('closes an open fab list, then an open menu, and leaves the press to the page when nothing is open', () => {
     const fab = document.createElement('ion-fab') as unknown as HTMLElement & { activated: boolean };
     fab.activated = true;

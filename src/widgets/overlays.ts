@@ -6,7 +6,7 @@
 
 const OVERLAY_SELECTOR = 'ion-alert, ion-action-sheet, ion-modal, ion-picker, ion-popover, ion-select-modal';
 
-type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean>; presented?: boolean };
 type Menu = HTMLElement & { isOpen(): Promise<boolean>; close(animated?: boolean): Promise<boolean> };
 type Fab = HTMLElement & { activated: boolean; close?(): Promise<void> };
 
@@ -15,9 +15,21 @@ export const BACK_ROLE = 'backdrop';
 /** The role an overlay is dismissed with when the session it belongs to ends. */
 export const SESSION_END_ROLE = 'session-end';
 
+/**
+ * Overlays a back request has asked to close. Their own `presented` turns false only once their
+ * dismissal has started (after a lock of their own), so a press right behind another would find
+ * the same overlay still presented.
+ */
+const closing = new WeakSet<Element>();
+
 function presentedOverlays(doc: Document): Overlay[] {
   return [...doc.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)].filter(
-    (el): el is Overlay => typeof (el as Partial<Overlay>).dismiss === 'function' && !el.classList.contains('overlay-hidden'),
+    // One on its way out is closed already: the next press belongs to what lies below it.
+    (el): el is Overlay =>
+      typeof (el as Partial<Overlay>).dismiss === 'function' &&
+      !el.classList.contains('overlay-hidden') &&
+      (el as Overlay).presented !== false &&
+      !closing.has(el),
   );
 }
 
@@ -41,7 +53,7 @@ function openFabs(doc: Document): Fab[] {
 }
 
 function openMenus(doc: Document): Menu[] {
-  return [...doc.querySelectorAll<Menu>('ion-menu')].filter((menu) => menu.classList.contains('show-menu'));
+  return [...doc.querySelectorAll<Menu>('ion-menu')].filter((menu) => menu.classList.contains('show-menu') && !closing.has(menu));
 }
 
 function closeFab(fab: Fab): void {
@@ -57,7 +69,11 @@ export function closeTopOverlay(doc: Document | undefined = globalThis.document)
   if (!doc) return false;
   const overlay = topmost(presentedOverlays(doc));
   if (overlay) {
-    void overlay.dismiss(undefined, BACK_ROLE).catch(() => undefined);
+    closing.add(overlay);
+    // Once settled it is hidden, or kept open (a dialog that refuses the back) for the next
+    // press; an inline modal may also show again later.
+    const settled = () => void closing.delete(overlay);
+    void overlay.dismiss(undefined, BACK_ROLE).then(settled, settled);
     return true;
   }
   const fab = openFabs(doc)[0];
@@ -67,7 +83,10 @@ export function closeTopOverlay(doc: Document | undefined = globalThis.document)
   }
   const menu = openMenus(doc)[0];
   if (menu) {
-    void menu.close().catch(() => undefined);
+    // Its "show-menu" class stays until it has slid out: a press right behind this one is the page's.
+    closing.add(menu);
+    const settled = () => void closing.delete(menu);
+    void menu.close().then(settled, settled);
     return true;
   }
   return false;

@@ -64,12 +64,13 @@ describe('selection items', () => {
     expect(s.result()).toEqual(['r1', 'x7']);
   });
 
-  it('ticks every option with a repeated id, and refuses done above the maximum', () => {
+  it('ticks every option with a repeated id, answers that id once, and refuses done above the maximum', () => {
     const repeated = [{ id: 'd1', name: 'A' }, { id: 'd1', name: 'B' }, { id: 'd2', name: 'C' }];
     const s = new SelectionItems(repeated, ['d1']);
     expect(s.checkedCount).toBe(2);
     expect(s.canFinish(2)).toBe(true);
     expect(s.canFinish(1)).toBe(false);
+    expect(s.result()).toEqual(['d1']);
   });
 });
 

@@ -87,9 +87,12 @@ export class SelectionItems {
     return this.items.filter((item) => item.checked);
   }
 
-  /** The page's result: the ids of the ticked items in item order. */
+  /**
+   * The page's result: the ids of the ticked items in item order, each once (options of a
+   * repeated id tick together, and the record must not be sent twice).
+   */
   result(): string[] {
-    return this.checkedItems().map((item) => item.value);
+    return [...new Set(this.checkedItems().map((item) => item.value))];
   }
 
   /** Done is refused while more items are ticked than the field allows. */

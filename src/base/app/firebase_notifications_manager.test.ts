@@ -108,6 +108,15 @@ describe('messages', () => {
     expect(appMessenger.toasts.map((t) => t.text)).toEqual(['Lobby - new event in log']);
   });
 
+  it('shows nothing of a message that arrives once nobody is signed in (the old topics may still deliver)', async () => {
+    const { push } = signedInPush('android');
+    appMessenger.cancelToasts();
+    GlobalAppManager.instance.currentScreenState = { mounted: true } as State;
+    await GlobalAppManager.instance.userManager!.signOutUnauthorized();
+    push.emitForeground({ data: { id: 'e1' }, notification: { title: 'Lobby' } });
+    expect(appMessenger.toasts).toEqual([]);
+  });
+
   it('hands a tapped message to the app interface once', () => {
     const { push } = signedInPush('android');
     const opened: Array<string | undefined> = [];

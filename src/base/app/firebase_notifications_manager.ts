@@ -63,6 +63,12 @@ export class FirebaseNotificationsManager {
     const alert = this.extractAlert(data);
     const screen = GlobalAppManager.instance.currentScreenState;
     if (!screen || !screen.mounted) return;
+    // An ended session's topics may still deliver while their unsubscription runs or failed:
+    // its events are not shown to whoever holds the device now.
+    if (!GlobalAppManager.instance.userManager?.hasUserIDAndToken()) {
+      this.logger.info('message while nobody is signed in: not shown');
+      return;
+    }
     // The title is outside input: it is shown as plain text.
     GeneralUtils.displayToast(`${alert?.title ?? ''} - new event in log`);
   }

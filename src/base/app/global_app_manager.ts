@@ -1,23 +1,22 @@
 import { ports } from '../../platform/ports';
 import { Logger } from '../utils/logger';
 import { isJsonObject, readOptionalBool, readOptionalInt, readOptionalObject, readOptionalString, type JsonObject } from '../utils/json_reader';
-import { loadCupertinoLocalizations, type CupertinoLocalizations } from '../utils/cupertino_localizations';
+import type { CupertinoLocalizations } from '../utils/cupertino_localizations';
 import { FileUtils } from '../utils/file_utils';
 import { AppState } from '../repository/models/app_state';
 import type { PersistentStateStorageManager } from '../repository/persistent_state_storage_manager';
-import { PersistentStateStorageManagerMobile } from '../repository/persistent_state_storage_manager_mobile';
 import { ConstantsManager } from '../repository/constants_manager';
+import { PersistentStateStorageManagerMobile } from '../repository/persistent_state_storage_manager_mobile';
 import type { CustomAppInterface } from '../../interface/custom_app_interface';
 import type { State } from '../widgets/framework';
 import { LanguageDictinaryManager } from './language_dictionary_manager';
 import { LocaleStream } from './locale_stream';
 import { PresentableException } from './presentable_exception';
 import { RouteObserver } from './route_observer';
-import { ServerAPI } from '../repository/server_api';
-import { RepositoryManager } from '../repository/repository_manager';
-import { CurrentActiveAlertsManager } from './current_active_alerts_manager';
-import { FirebaseNotificationsManager } from './firebase_notifications_manager';
-import { UserManager } from './user_manager';
+import type { ServerAPI } from '../repository/server_api';
+import type { CurrentActiveAlertsManager } from './current_active_alerts_manager';
+import type { FirebaseNotificationsManager } from './firebase_notifications_manager';
+import type { UserManager } from './user_manager';
 
 export enum AppInitStatus {
   NOT_INITIALISED = 'NOT_INITIALISED',
@@ -81,15 +80,28 @@ export class GlobalAppManager {
 
   private constructor() {}
 
-  /** The start-up sequence; its final status decides the first screen. Never fails. */
-  async fullInit(): Promise<boolean> {
+  /**
+   * The start-up sequence; its final status decides the first screen. Never fails. The code of
+   * its later steps (server, repository, user) loads once `firstPaint` has passed (the splash
+   * screen has painted), while the configuration, the state files and the languages are read.
+   */
+  async fullInit(firstPaint: Promise<unknown> = Promise.resolve()): Promise<boolean> {
     try {
       this.logger.info('fullInit');
       this.initStatus = AppInitStatus.UNKNOWN;
       this.initError = undefined;
-      this.cupertinoLocalizations = await loadCupertinoLocalizations('en');
+      const loading = firstPaint.then(() => import('./start_services'));
+      // Awaited after the state files and the languages; a failure shows there.
+      loading.catch(() => undefined);
 
-      const config: unknown = await FileUtils.getJSONDataFromBundle(CONFIG_ASSET);
+      // The state files open while the configuration is read; a failure of the configuration comes first.
+      const configRead = FileUtils.getJSONDataFromBundle(CONFIG_ASSET);
+      configRead.catch(() => undefined);
+      const storage = new PersistentStateStorageManagerMobile();
+      const storageRead = storage.init().then(() => storage.getAppState());
+      storageRead.catch(() => undefined);
+
+      const config: unknown = await configRead;
       if (!isJsonObject(config)) throw new Error('the configuration is not a JSON object');
       this.config = config;
       this.wakelockEnabled = readOptionalBool(config, 'wakelockEnabled') ?? this.wakelockEnabled;
@@ -98,20 +110,25 @@ export class GlobalAppManager {
       readOptionalBool(config, 'languageSelectionRequired');
       readOptionalString(config, 'defaultLanguageCode');
 
-      this.serverAPI = new ServerAPI();
-
-      const storage = new PersistentStateStorageManagerMobile();
       this.stateStorage = storage;
-      await storage.init();
-      this.appState = await storage.getAppState();
-
+      // The language files load while the state files open; a failure of the state files comes first.
       const dictionaries = new LanguageDictinaryManager();
+      const dictionariesRead = dictionaries.init(config);
+      dictionariesRead.catch(() => undefined);
+      this.appState = await storageRead;
+
       this.languageDictionaryManager = dictionaries;
-      await dictionaries.init(config);
+      await dictionariesRead;
       const langCode = this.getPrefferedLangCode();
       const fallback = config['defaultLanguageCode'];
       // A stored code that no pack serves (earlier versions stored any code) reads the default pack.
       this.setPrefferedLanguge(this.hasLanguagePackFor(langCode) || typeof fallback !== 'string' ? langCode : fallback);
+
+      const {
+        ServerAPI, RepositoryManager, loadCupertinoLocalizations, CurrentActiveAlertsManager, FirebaseNotificationsManager, UserManager,
+      } = await loading;
+      this.cupertinoLocalizations = await loadCupertinoLocalizations('en');
+      this.serverAPI = new ServerAPI();
 
       this.logger.info('RepositoryManager.instance.init');
       await RepositoryManager.instance.init(config);
@@ -219,6 +236,7 @@ export class GlobalAppManager {
     const selected = code === 'enAU' ? 'en' : code;
     this.selectedLangCode = selected;
     if (this.appState) this.appState.selectedLangugeCode = selected;
+    const { loadCupertinoLocalizations } = await import('./start_services');
     this.cupertinoLocalizations = await loadCupertinoLocalizations(selected);
     this.localeStream.add(selected);
     await this.saveAppState();

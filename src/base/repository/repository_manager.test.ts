@@ -48,6 +48,7 @@ describe('getDataSets', () => {
     ['a wrongly shaped dataset', { status: 'ok', response_data: { users: dataset('user'), user_roles: { snapshots: 3 } } }],
     ['an error status', { status: 'error' }],
     ['"ok" without data', { status: 'ok' }],
+    ['a dataset of another model than its name holds', { status: 'ok', response_data: { users: dataset('user'), user_roles: dataset('setting', [{ id: 'r1', value_type: 'string' }]) } }],
     ['no reply at all', undefined],
   ])('fails as the general error on %s', async (_name, reply) => {
     stubApi(reply as JsonObject | undefined);

@@ -3,7 +3,7 @@ import { PresentableException } from '../app/presentable_exception';
 import { Logger } from '../utils/logger';
 import { isJsonObject, type JsonObject } from '../utils/json_reader';
 import { Dataset } from './models/dataset';
-import { loadRecordTypes } from './models/record_types';
+import { isRecordTypeOf, loadRecordTypes } from './models/record_types';
 import type { LastModifiedMap } from './models/record';
 import type { FilterMap, ServerAPI } from './server_api';
 
@@ -50,6 +50,11 @@ export class RepositoryManager {
         throw new PresentableException(GENERAL);
       }
       this.logger.info(`Found dataset: ${name}`);
+      const type = json['type'];
+      if (!isRecordTypeOf(name, typeof type === 'string' ? type : undefined)) {
+        this.logger.warning(`dataset ${name} holds records of type ${JSON.stringify(type)}`);
+        throw new PresentableException(GENERAL);
+      }
       try {
         result.set(name, Dataset.fromJSON(json, name));
       } catch (e) {

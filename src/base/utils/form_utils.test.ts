@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormUtils, type ConfirmAlertController } from './form_utils';
 
 // No dictionary is loaded, so a validator answers its key.
@@ -125,6 +125,28 @@ describe('confirmDeletion', () => {
     await FormUtils.confirmDeletion();
     expect(shown[0]).toMatchObject({ header: 'title_confirm_delete', message: 'message_confirm_delete', backdropDismiss: true });
     expect(shown[0].buttons.map((b) => b.text)).toEqual(['button_cancel_label', 'OK']);
+  });
+
+  it.each([
+    ['while it opens', true],
+    ['while it shows', false],
+  ])('closes without an answer when its form goes away %s', async (_when, early) => {
+    const closed = new AbortController();
+    let done!: (r: { role?: string }) => void;
+    const dismiss = vi.fn(async () => (done({ role: 'backdrop' }), true));
+    FormUtils.alertControllerLoader = async () => ({
+      async create() {
+        if (early) closed.abort();
+        return { present: async () => {}, onDidDismiss: () => new Promise((r) => (done = r)), dismiss };
+      },
+    });
+    const answer = FormUtils.confirmDeletion(undefined, closed.signal);
+    if (!early) {
+      await vi.waitFor(() => expect(done).toBeDefined());
+      closed.abort();
+    }
+    await expect(answer).resolves.toBeUndefined();
+    expect(dismiss).toHaveBeenCalled();
   });
 
   it('builds on Ionic\'s alert controller by default', async () => {

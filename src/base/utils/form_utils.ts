@@ -19,7 +19,7 @@ export interface ConfirmAlertController {
     cssClass: string;
     backdropDismiss: boolean;
     buttons: { text: string; role: string; cssClass: string }[];
-  }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string }> }>;
+  }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string }>; dismiss?(): Promise<boolean> }>;
 }
 
 const CANCEL_ROLE = 'confirm-deletion-cancel';
@@ -72,10 +72,12 @@ export class FormUtils {
 
   /**
    * Asks before a delete: true for OK, false for cancel, none when the dialog was dismissed
-   * another way (backdrop, back button, Escape). Callers delete only on true.
+   * another way (backdrop, back button, Escape, `closed` aborted because its form went away).
+   * Callers delete only on true.
    */
-  static async confirmDeletion(_context?: unknown): Promise<boolean | undefined> {
+  static async confirmDeletion(_context?: unknown, closed?: AbortSignal): Promise<boolean | undefined> {
     const controller = await FormUtils.alertControllerLoader();
+    if (closed?.aborted) return undefined;
     const alert = await controller.create({
       header: dictionaryText('title_confirm_delete'),
       message: dictionaryText('message_confirm_delete'),
@@ -86,8 +88,14 @@ export class FormUtils {
         { text: 'OK', role: OK_ROLE, cssClass: 'confirm-deletion-ok' },
       ],
     });
+    // The form it asks for may close while it opens or shows (a back press): it closes too.
+    const dismiss = () => void alert.dismiss?.().catch(() => undefined);
+    const dismissed = alert.onDidDismiss();
+    closed?.addEventListener('abort', dismiss, { once: true });
     await alert.present();
-    const { role } = await alert.onDidDismiss();
+    if (closed?.aborted) dismiss();
+    const { role } = await dismissed;
+    closed?.removeEventListener('abort', dismiss);
     if (role === OK_ROLE) return true;
     if (role === CANCEL_ROLE) return false;
     return undefined;

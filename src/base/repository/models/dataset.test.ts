@@ -17,11 +17,14 @@ describe('Dataset.fromJSON', () => {
         { id: 'u', name: 'ábc' },
         { id: 'n' },
         { id: 'a2', name: 'alpha2' },
+        { id: 'g2', name: 'gate' },
+        { id: 'g1', name: 'Gate' },
       ),
       'user_roles',
     );
-    // Locale order would put "ábc" beside "Alpha"; code units put it after "zed".
-    expect(ds.records.map((r) => r.id)).toEqual(['n', 'a', 'a2', 'b', 'z', 'u']);
+    // Locale order would put "ábc" beside "Alpha"; code units put it after "zed". Names equal
+    // but for case keep the order of the reply.
+    expect(ds.records.map((r) => r.id)).toEqual(['n', 'a', 'a2', 'b', 'g2', 'g1', 'z', 'u']);
     expect(ds.records[0]).toBeInstanceOf(UserRole);
   });
 

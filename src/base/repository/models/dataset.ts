@@ -61,7 +61,7 @@ export class Dataset<T extends Record = Record> {
       dataset._records.push(record);
       if (typeof record.id === 'string') dataset._recordsMap.set(record.id, record);
     });
-    dataset._records.sort(compareByName);
+    dataset._records = sortedByName(dataset._records);
     return dataset;
   }
 
@@ -96,9 +96,13 @@ export class Dataset<T extends Record = Record> {
   }
 }
 
-/** Lower case, then UTF-16 code units: the same order on every device, whatever its locale. */
-function compareByName(a: Record, b: Record): number {
-  const x = (a.getName() ?? '').toLowerCase();
-  const y = (b.getName() ?? '').toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
+/**
+ * By the name in lower case, then UTF-16 code units: the same order on every device, whatever its
+ * locale. Each name is lower-cased once, not at every comparison (a fleet may hold thousands); the
+ * sort is stable, so records of one name keep the order of the reply.
+ */
+function sortedByName<T extends Record>(records: readonly T[]): T[] {
+  const keyed = records.map((record) => ({ record, key: (record.getName() ?? '').toLowerCase() }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map((entry) => entry.record);
 }

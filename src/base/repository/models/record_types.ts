@@ -17,6 +17,27 @@ export const recordTypeModules: { readonly [type: string]: () => Promise<unknown
   event: () => import('./event_log_item'),
 };
 
+/**
+ * The record type each fixed dataset name holds. A reply naming another type for one of them
+ * would hand a screen records of the wrong model (a device list of users) and is refused.
+ */
+export const datasetRecordTypes: { readonly [dataset: string]: string } = {
+  devices: 'device',
+  device_types: 'device_type',
+  device_type_modes: 'device_mode',
+  users: 'user',
+  user_roles: 'user_role',
+  settings: 'setting',
+  notifications: 'notification',
+  event_log: 'event',
+};
+
+/** Whether a dataset of the given name may hold records of the given type. */
+export function isRecordTypeOf(dataset: string, type: string | undefined): boolean {
+  if (type === undefined || !Object.hasOwn(datasetRecordTypes, dataset)) return true;
+  return datasetRecordTypes[dataset] === type;
+}
+
 const log = new Logger('RecordTypes');
 const loading = new Map<string, Promise<unknown>>();
 
