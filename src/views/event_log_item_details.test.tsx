@@ -259,6 +259,22 @@ describe('photo view', () => {
     expect(orientation().locks).toContain('portrait-up');
   });
 
+  it('returns Android to portrait when a page (a tapped message\'s details) opens over the turned view', async () => {
+    platform().platformName = 'android';
+    const navigator = new AppNavigator(new Map(), GlobalAppManager.instance.routeObserver);
+    const photo = new LogItemViewPhoto(event({ has_photo: true }), false, 0);
+    const { host } = await open(photo, navigator);
+    await rotate(host);
+    orientation().locks.length = 0;
+    const over = await open(new EventLogItemDetails(event({})), navigator);
+    expect(orientation().locks).toEqual(['portrait-up']);
+    // Back on the view, it shows upright with the button that turns it again.
+    act(() => navigator.pop());
+    unmountState(over.state);
+    await settle();
+    expect([photo.landscape, rotateImage(host).getAttribute('src')]).toEqual([false, ROTATE_TO_LANDSCAPE_IMAGE]);
+  });
+
   it('returns Android to portrait when the view is left while the device turns', async () => {
     platform().platformName = 'android';
     const { host, state } = await openPhoto();
