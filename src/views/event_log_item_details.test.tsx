@@ -275,6 +275,21 @@ describe('photo view', () => {
     expect([photo.landscape, rotateImage(host).getAttribute('src')]).toEqual([false, ROTATE_TO_LANDSCAPE_IMAGE]);
   });
 
+  it('returns Android to portrait when a page opens over the view while the device turns', async () => {
+    platform().platformName = 'android';
+    const navigator = new AppNavigator(new Map(), GlobalAppManager.instance.routeObserver);
+    const photo = new LogItemViewPhoto(event({ has_photo: true }), false, 0);
+    const { host } = await open(photo, navigator);
+    let turned!: () => void;
+    vi.spyOn(orientation(), 'lockLandscapeLeft').mockReturnValue(new Promise((resolve) => (turned = resolve)));
+    act(() => (host.querySelector('[data-testid="photo-rotate"]') as HTMLElement).click());
+    await open(new EventLogItemDetails(event({})), navigator);
+    orientation().locks.length = 0;
+    turned();
+    await settle();
+    expect([orientation().locks, photo.landscape]).toEqual([['portrait-up'], false]);
+  });
+
   it('returns Android to portrait when the view is left while the device turns', async () => {
     platform().platformName = 'android';
     const { host, state } = await openPhoto();

@@ -87,6 +87,8 @@ export class _LogItemViewPhotoState extends AppStatefulWidgetState<LogItemViewPh
       widget.landscape = !widget.landscape;
       // Left while the device turned: it goes back to portrait.
       if (!this.mounted && widget.landscape) void this.resetOrientation();
+      // A page opened over the view while the device turned: that page is drawn upright.
+      else if (widget.landscape && this.context.navigator.top !== this.context.route) this.didPushNext();
     } catch (e) {
       // A device that refuses the turn stays as it is, and so does the view.
       this.logger.warning('orientation change refused', e);
