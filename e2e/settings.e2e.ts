@@ -42,7 +42,8 @@ function expectNoSecrets(seen: Watch): void {
     for (const url of seen.urls) expect(url).not.toContain(token);
     for (const line of seen.console) expect(line).not.toContain(token);
   }
-  for (const line of seen.console) for (const pin of SEEDED_PINS) expect(line).not.toContain(pin);
+  // A PIN as a number of its own: a time stamp's digits may hold the same four by chance.
+  for (const line of seen.console) for (const pin of SEEDED_PINS) expect(line).not.toMatch(new RegExp(`(?<!\\d)${pin}(?!\\d)`));
 }
 
 async function openSettings(page: Page): Promise<Locator> {

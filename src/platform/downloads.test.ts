@@ -24,6 +24,12 @@ describe('HttpDownloads', () => {
     expect(handed).toEqual([{ name: 'kiosk_assets.zip', contentType: 'application/zip', bytes: new Uint8Array([80, 75, 3, 4]) }]);
   });
 
+  it('drops a file that is no longer wanted when it arrives', async () => {
+    const { http, handed, port } = downloads(() => ({ body: 'a,b\n' }));
+    await port.download(`${SERVER}/api/dm/?req_message=x`, { stillWanted: () => false });
+    expect([http.requests.length, handed.length]).toEqual([1, 0]);
+  });
+
   it('follows a redirect within the origin and refuses one to another host before sending there', async () => {
     const { http, handed, port } = downloads((url) => {
       if (url.endsWith('/first')) return { status: 302, headers: { location: '/second' } };

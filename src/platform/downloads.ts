@@ -11,6 +11,8 @@ export interface DownloadOptions {
   readonly headers?: { readonly [name: string]: string };
   /** The name the file is handed over with; else the reply's, else the link's last segment. */
   readonly fileName?: string;
+  /** Asked once the file has arrived: false drops it unhanded (the session that asked has ended). */
+  readonly stillWanted?: () => boolean;
 }
 
 export interface DownloadsPort {
@@ -64,6 +66,7 @@ export class HttpDownloads implements DownloadsPort {
         continue;
       }
       if (response.status < 200 || response.status >= 300) throw new Error(`download failed with HTTP ${response.status}`);
+      if (options.stillWanted && !options.stillWanted()) return;
       await this.handOver({
         name: downloadFileName(options.fileName, firstHeader(response, 'content-disposition'), target),
         contentType: downloadContentType(firstHeader(response, 'content-type')),

@@ -208,9 +208,24 @@ describe('event log search, layout and dial', () => {
     await settle();
     await state.getCSVReport();
     const api = GlobalAppManager.instance.serverAPI!;
-    expect(fakes.downloads.downloads).toEqual([{ url: api.getCSVReportUrl(['event_log'], requests.at(-1)), options: { headers: api.authenticatedMediaUrlRequestHeaders(), fileName: undefined } }]);
+    expect(fakes.downloads.downloads).toEqual([{ url: api.getCSVReportUrl(['event_log'], requests.at(-1)), options: { headers: api.authenticatedMediaUrlRequestHeaders(), fileName: undefined, stillWanted: expect.any(Function) } }]);
     const sent = JSON.parse(new URL(fakes.downloads.downloads[0].url).searchParams.get('req_message')!) as JsonObject;
     expect(sent).toMatchObject({ request_id: 'get_org_data', response_format: 'csv', parameters: { datasets: ['event_log'], filter: requests.at(-1) } });
+    unmountState(state);
+  });
+
+  it('hands over no report that arrives after a sign-out or another sign-in', async () => {
+    const state = openLog();
+    await settle();
+    await state.getCSVReport();
+    const wanted = fakes.downloads.downloads[0].options!.stillWanted!;
+    expect(wanted()).toBe(true);
+    const userManager = GlobalAppManager.instance.userManager!;
+    const user = userManager.user;
+    userManager.user = undefined;
+    expect(wanted()).toBe(false);
+    userManager.user = Object.assign(Object.create(Object.getPrototypeOf(user) as object) as object, user) as typeof user;
+    expect(wanted()).toBe(false);
     unmountState(state);
   });
 

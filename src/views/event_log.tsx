@@ -396,10 +396,13 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
     const filterMap = this.filterMap();
     this.logger.info(`filter: ${JSON.stringify(filterMap)}`);
     const api = this.appManager.serverAPI;
+    // A report that arrives after a sign-out belongs to the ended session: it is not handed over.
+    const user = this.appManager.userManager?.user;
+    const stillWanted = () => user !== undefined && this.appManager.userManager?.user === user;
     try {
       if (!api) throw new PresentableException('ERROR_MESSAGE_GENERAL');
       if (!(await this.appManager.checkIsOnline())) throw new PresentableException('ERROR_MESSAGE_OFFLINE');
-      await ExternalLinksUtils.download(api.getCSVReportUrl([EVENT_LOG], filterMap), { headers: api.authenticatedMediaUrlRequestHeaders() });
+      await ExternalLinksUtils.download(api.getCSVReportUrl([EVENT_LOG], filterMap), { headers: api.authenticatedMediaUrlRequestHeaders(), stillWanted });
     } catch (e) {
       // The link carries the whole request; only the failure is logged.
       this.logger.warning(`report failed: ${e instanceof Error ? e.message : String(e)}`);

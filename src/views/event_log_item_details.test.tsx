@@ -158,6 +158,18 @@ describe('event details', () => {
     expect(texts(fromMessage).checkOut).toBeNull();
   });
 
+  it('opens the check-out once for a double tap on its box', async () => {
+    const checkIn = event({ check_out_id: 'e2' });
+    checkIn.checkOutEvent = event({ id: 'e2', type_id: 'check_out' });
+    const { host, navigator } = await open(new EventLogItemDetails(checkIn));
+    const box = host.querySelector('[data-testid="event-check-out"]') as HTMLElement;
+    act(() => {
+      box.click();
+      box.click();
+    });
+    expect(navigator.pages.length).toBe(2);
+  });
+
   it('fetches the snapshot fresh once per opening and shares it with the photo view', async () => {
     const evict = vi.spyOn(authenticatedImageCache, 'evict');
     const e = event({ has_photo: true });
@@ -245,6 +257,22 @@ describe('photo view', () => {
     unmountState(state);
     await settle();
     expect(orientation().locks).toContain('portrait-up');
+  });
+
+  it('returns Android to portrait when a page (a tapped message\'s details) opens over the turned view', async () => {
+    platform().platformName = 'android';
+    const navigator = new AppNavigator(new Map(), GlobalAppManager.instance.routeObserver);
+    const photo = new LogItemViewPhoto(event({ has_photo: true }), false, 0);
+    const { host } = await open(photo, navigator);
+    await rotate(host);
+    orientation().locks.length = 0;
+    const over = await open(new EventLogItemDetails(event({})), navigator);
+    expect(orientation().locks).toEqual(['portrait-up']);
+    // Back on the view, it shows upright with the button that turns it again.
+    act(() => navigator.pop());
+    unmountState(over.state);
+    await settle();
+    expect([photo.landscape, rotateImage(host).getAttribute('src')]).toEqual([false, ROTATE_TO_LANDSCAPE_IMAGE]);
   });
 
   it('returns Android to portrait when the view is left while the device turns', async () => {

@@ -139,7 +139,11 @@ export class _EventLogItemDetailsState extends EventDetailsState<EventLogItemDet
         type="button"
         className="vt-event-check-out ion-activatable"
         data-testid="event-check-out"
-        onClick={() => void context.navigator.push(new EventLogItemDetails(checkOut))}
+        onClick={() => {
+          // A second tap while the first one's page comes in opens nothing more.
+          if (context.navigator.top !== context.route) return;
+          void context.navigator.push(new EventLogItemDetails(checkOut));
+        }}
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />
         <span className="vt-event-bold">{`checked out ${this.formattedDate(checkOut.eventDate)}`}</span>

@@ -58,6 +58,19 @@ export class _LogItemViewPhotoState extends AppStatefulWidgetState<LogItemViewPh
     super.dispose();
   }
 
+  /**
+   * A page opened over the view (a tapped message's details) is drawn upright: the device goes
+   * back to portrait, and the view shows upright when it is on top again.
+   */
+  override didPushNext(): void {
+    super.didPushNext();
+    if (!isAndroid() || !this.widget.landscape) return;
+    this.widget.landscape = false;
+    this.widget.quarterTurns = 0;
+    void this.resetOrientation();
+    this.setState();
+  }
+
   /** Turns the photo between portrait and landscape: the device itself on Android, the photo elsewhere. */
   async toggleOrientation(): Promise<void> {
     if (this.turning) return;

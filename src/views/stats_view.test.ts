@@ -67,6 +67,8 @@ describe('stats screen', () => {
     ['a file URL', [statsSetting('file:///etc/passwd')], {}, UNPROCESSED, false],
     ['a relative path', [statsSetting('/stats')], {}, UNPROCESSED, false],
     ['a URL that carries a user and password', [statsSetting('http://stats:hunter2@stats.vorn.test')], {}, UNPROCESSED, false],
+    ['a URL with a query', [statsSetting(`${STATS}/?site=1`)], {}, UNPROCESSED, false],
+    ['a URL with a fragment', [statsSetting(`${STATS}#`)], {}, UNPROCESSED, false],
     ['a per-device value only', [statsSetting(null, { deviceValueMap: { d1: STATS } })], {}, UNPROCESSED, false],
     ['a JSON reply', [statsSetting(STATS)], { body: '{"status":"ok","devices":3}' }, RETRIEVED, true],
     ['a JSON reply, settings without ids first', [{ value: 'x' }, { id: null, value: 'y' }, statsSetting(STATS)], { body: '[]' }, RETRIEVED, true],

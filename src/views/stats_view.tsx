@@ -22,8 +22,9 @@ export type StatsOutcome = 'loading' | 'failed' | 'noDomain' | 'retrieved' | 'un
 
 /**
  * A stats domain that can be asked: absolute http or https only, nothing that runs or reads
- * locally, and no user name or password in it (a browser refuses such a request, a native client
- * may send them on as a login).
+ * locally, no user name or password in it (a browser refuses such a request, a native client
+ * may send them on as a login), and no query or fragment ("/hub" would land inside them and the
+ * request would go to another path).
  */
 export function usableStatsDomain(value: string): boolean {
   let url: URL;
@@ -32,7 +33,9 @@ export function usableStatsDomain(value: string): boolean {
   } catch {
     return false;
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '' && url.username === '' && url.password === '';
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.host === '' || url.username !== '' || url.password !== '') return false;
+  return !value.includes('?') && !value.includes('#');
 }
 
 /**

@@ -93,6 +93,19 @@ describe('date and time wheels', () => {
     expect(values.at(-1)!.getHours()).toBe(0);
   });
 
+  it('a finger that stops the AM/PM flip halfway: the period follows where the wheel rests', async () => {
+    const { state, values } = picker<_CupertinoDatePickerDateTimeState>(CupertinoDatePickerMode.time, localDate(2024, 4, 10, 11, 0));
+    turn(state.hourScroller, 1); // 11 → 12: flips to PM, reported at once
+    expect(values.at(-1)!.getHours()).toBe(12);
+    state.hourScroller.dragEnd(10_000);
+    state.amPmController.tick(performance.now() + 30); // the flip has barely begun
+    state.amPmController.dragStart(0);
+    state.amPmController.dragEnd(1);
+    await settleAll(state.amPmController, state.hourScroller);
+    expect(state.amPmController.selectedRow).toBe(0);
+    expect(values.at(-1)!.getHours()).toBe(0);
+  });
+
   it.each([
     [DatePickerDateTimeOrder.date_time_dayPeriod, ['date', 'hour', 'minute', 'dayPeriod']],
     [DatePickerDateTimeOrder.date_dayPeriod_time, ['date', 'dayPeriod', 'hour', 'minute']],

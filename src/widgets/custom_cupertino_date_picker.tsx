@@ -255,7 +255,14 @@ export class _CupertinoDatePickerDateTimeState extends PickerStateBase {
     this.selectedAmPm = Math.floor(initial.getHours() / 12);
     this.selectedHour = initial.getHours() % 12 === 0 ? 12 : initial.getHours() % 12;
     this.previousHourIndex = this.selectedHour;
-    this.amPmController = this.scroller({ itemCount: 2, initialRow: this.selectedAmPm, rowExtent: ITEM_EXTENT / SQUEEZE, onSelectedRowChanged: (r) => this.onAmPmRow(r) });
+    this.amPmController = this.scroller({
+      itemCount: 2,
+      initialRow: this.selectedAmPm,
+      rowExtent: ITEM_EXTENT / SQUEEZE,
+      onSelectedRowChanged: (r) => this.onAmPmRow(r),
+      // A finger that stopped a flip halfway leaves the wheel where it put it: the wheel wins.
+      onScrollEnd: () => this.onAmPmRow(this.amPmController.selectedRow),
+    });
     // The wheels live as long as the state: a rebuild of the picker never moves them.
     const midnight = localDate(initial.getFullYear(), initial.getMonth(), initial.getDate()).getTime();
     this.dateScroller = this.scroller({

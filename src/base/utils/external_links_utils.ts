@@ -19,9 +19,10 @@ export class ExternalLinksUtils {
    * Downloads a file into the user's hands. The headers (the bearer token) go only to the
    * organisation server's own origin; a link to anywhere else is fetched without them.
    */
-  static async download(url: string, options: { headers?: Headers; fileName?: string } = {}): Promise<void> {
+  static async download(url: string, options: { headers?: Headers; fileName?: string; stillWanted?: () => boolean } = {}): Promise<void> {
     const headers = ExternalLinksUtils.isServerLink(url) ? options.headers : undefined;
-    await ports.downloads.download(url, { headers, fileName: options.fileName });
+    const { fileName, stillWanted } = options;
+    await ports.downloads.download(url, stillWanted ? { headers, fileName, stillWanted } : { headers, fileName });
   }
 
   /** Whether the link points at the signed-in organisation server (same scheme, host and port). */

@@ -80,9 +80,11 @@ interface Slot {
   inner: HTMLSpanElement;
   raw: number | undefined;
   key: string;
+  valid?: boolean;
 }
 
-function makeSlots(drum: HTMLDivElement, count: number, column: PickerColumn): Slot[] {
+/** Makes the recycled rows of a drum; the lens's rows draw their text `magnify` times larger. */
+function makeSlots(drum: HTMLDivElement, count: number, column: PickerColumn, magnify = 1): Slot[] {
   drum.replaceChildren();
   const slots: Slot[] = [];
   for (let i = 0; i < count; i++) {
@@ -92,7 +94,11 @@ function makeSlots(drum: HTMLDivElement, count: number, column: PickerColumn): S
       `justify-content:${column.align === 'left' ? 'flex-start' : 'flex-end'};padding-left:${column.padLeft}px;padding-right:${column.padRight}px;` +
       'box-sizing:border-box;backface-visibility:hidden;white-space:nowrap;';
     const inner = document.createElement('span');
-    inner.style.cssText = `display:block;text-align:${column.innerAlign};${column.innerWidth !== undefined ? `width:${column.innerWidth}px;` : ''}`;
+    const font = _themeTextStyle(true);
+    inner.style.cssText = `display:block;text-align:${column.innerAlign};${column.innerWidth !== undefined ? `width:${column.innerWidth}px;` : ''}` +
+      `font-family:${String(font.fontFamily).replace(/"/g, "'")};font-size:${String(font.fontSize)};color:${String(font.color)};` +
+      // The text grows about its own middle, so it stays in its column.
+      (magnify === 1 ? '' : `transform:scale(${magnify});transform-origin:${column.innerAlign === 'right' ? `calc(100% - ${column.width / 2}px)` : `${column.width / 2}px`} 50%;`);
     el.append(inner);
     drum.append(el);
     slots.push({ el, inner, raw: undefined, key: '' });
@@ -131,7 +137,7 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
     const angle = arc / radius;
     const side = Math.max(1, Math.floor(Math.PI / 2 / angle));
     const slots = makeSlots(d, 2 * side + 1, columnRef.current);
-    const lensSlots = makeSlots(lens, 5, columnRef.current);
+    const lensSlots = makeSlots(lens, 5, columnRef.current, LENS);
     let frame = 0;
     let drawnKey = '';
     let shownSelected = '';
@@ -152,14 +158,14 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
         }
         slot.el.style.visibility = '';
         slot.el.style.transform = `rotateX(${-raw * angle}rad) translateZ(${radius}px)`;
-        slot.inner.textContent = row.text;
-        const style = _themeTextStyle(row.valid);
-        slot.inner.style.color = String(style.color);
-        slot.inner.style.fontFamily = String(style.fontFamily);
-        slot.inner.style.fontSize = String(style.fontSize);
+        if (slot.inner.textContent !== row.text) slot.inner.textContent = row.text;
+        if (slot.valid !== row.valid) {
+          slot.valid = row.valid;
+          slot.inner.style.color = String(_themeTextStyle(row.valid).color);
+          slot.el.dataset.valid = String(row.valid);
+        }
         if (row.label) slot.el.setAttribute('aria-label', row.label);
         else slot.el.removeAttribute('aria-label');
-        slot.el.dataset.valid = String(row.valid);
       }
     };
 
@@ -186,7 +192,8 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
       frame = 0;
       scroller.tick(t);
       draw();
-      if (scroller.needsFrames) frame = requestAnimationFrame(loop);
+      // A move during the tick may have asked for the next frame already: one loop at a time.
+      if (scroller.needsFrames && frame === 0) frame = requestAnimationFrame(loop);
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(loop);
@@ -309,7 +316,7 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
         aria-hidden="true"
         style={{ position: 'absolute', left: props.first ? 9 : 0, right: props.last ? 9 : 0, top: '50%', height: ROW_HEIGHT, marginTop: -ROW_HEIGHT / 2, overflow: 'hidden', background: '#FFFFFF', pointerEvents: 'none' }}
       >
-        <div style={{ position: 'absolute', left: props.first ? -9 : 0, width: box.width, top: ROW_HEIGHT / 2 - height / 2, height, transform: `scale(${LENS})`, transformOrigin: `${50 + column.offAxisFraction * 100}% 50%` }}>
+        <div style={{ position: 'absolute', left: props.first ? -9 : 0, width: box.width, top: ROW_HEIGHT / 2 - height / 2, height }}>
           <div style={layer}>
             <div ref={lensDrum} style={drumStyle} />
           </div>
