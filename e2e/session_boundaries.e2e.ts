@@ -1,7 +1,7 @@
 // Session boundaries and write paths as a hostile tester would try them: a token refused in the
 // middle of work, a double tap on Delete, a Save refused for its id.
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { openMenuEntry, shownPage, signIn, typeInto } from './flows';
 import { appForTests, screenshot } from './harness';
 
@@ -49,6 +49,14 @@ const pageIds = (page: Page) => page.locator('.vt-navigator > .vt-page').evaluat
 
 describe('session boundaries and write paths', () => {
   const env = appForTests();
+
+  /** Signs the administrator in and taps the first device type; the form it opens. */
+  async function openFirstDeviceType(page: Page): Promise<Locator> {
+    await signIn(page, env.app.url, ADMIN);
+    await openMenuEntry(page, 'home', 'menu-device-types');
+    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
+    return shownPage(page, 'editDeviceType');
+  }
 
   it('ends a session whose token is revoked on Update: the sign-in page alone, silent, and nothing of it for the next user', async () => {
     const phone = await env.openPhone('about:blank');
@@ -140,10 +148,7 @@ describe('session boundaries and write paths', () => {
     const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const requests = recordDataRequests(page);
-    await signIn(page, env.app.url, ADMIN);
-    await openMenuEntry(page, 'home', 'menu-device-types');
-    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
-    const form = shownPage(page, 'editDeviceType');
+    const form = await openFirstDeviceType(page);
     await form.getByTestId('delete-button').click();
     await page.locator('ion-alert .confirm-deletion-ok').waitFor();
     await pressBack(page);
@@ -160,10 +165,8 @@ describe('session boundaries and write paths', () => {
     const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const requests = recordDataRequests(page);
-    await signIn(page, env.app.url, ADMIN);
-    await openMenuEntry(page, 'home', 'menu-device-types');
-    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
-    await shownPage(page, 'editDeviceType').getByTestId('delete-button').click();
+    const form = await openFirstDeviceType(page);
+    await form.getByTestId('delete-button').click();
     await page.locator('ion-alert .confirm-deletion-ok').waitFor();
     // The second press comes while the confirmation is still on its way out.
     await page.evaluate(async () => {
@@ -179,10 +182,8 @@ describe('session boundaries and write paths', () => {
   it('leaves no delete confirmation open without its form when a back press comes as it opens', async () => {
     const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, env.app.url, ADMIN);
-    await openMenuEntry(page, 'home', 'menu-device-types');
-    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
-    await shownPage(page, 'editDeviceType').getByTestId('update-button').waitFor();
+    const form = await openFirstDeviceType(page);
+    await form.getByTestId('update-button').waitFor();
     await page.evaluate(() => {
       (document.querySelector('[data-testid="page-editDeviceType"] [data-testid="delete-button"]') as HTMLElement).click();
       history.back();
