@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Request } from 'playwright-core';
 import { choose, pushNamedRoute, shownPage, signIn } from './flows';
-import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
+import { appForTests, screenshot } from './harness';
 
 const TITLES = ['Top Weekly Devices', 'Most Popular Times', 'Most Popular Days', 'Top Platforms', 'Heatmap', 'Most Popular Pages'];
 
@@ -16,24 +16,12 @@ function drawnPixels(canvas: Locator): Promise<number> {
 }
 
 describe('analytics', () => {
-  let app: TestServer;
-  let phone: Phone | undefined;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const env = appForTests();
 
   it('shows six cards of sample charts, shares the device choice and asks the server nothing', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, 'reception@demo.vorn.test');
+    await signIn(page, env.app.url, 'reception@demo.vorn.test');
     const requests: Request[] = [];
     page.on('request', (r) => requests.push(r));
     await pushNamedRoute(page, '/analytics');

@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { freshAppEachTest, screenshot } from './harness';
 import { openMenuEntry, shownPage, signIn, typeInto } from './flows';
 
-let server: TestServer;
-let phone: Phone;
-
-beforeEach(async () => {
-  server = await startApp();
-  phone = await openPhone(server.url);
-});
-afterEach(async () => {
-  await phone.close();
-  await server.close();
-});
+const env = freshAppEachTest();
 
 describe('device types and modes', () => {
   it('adds, renames and deletes a device type, the list following each change', async () => {
-    const { page } = phone;
-    await signIn(page, server.url, 'admin@demo.vorn.test');
+    const { page } = env.phone;
+    await signIn(page, env.server.url, 'admin@demo.vorn.test');
     await openMenuEntry(page, 'home', 'menu-device-types');
     const list = shownPage(page, 'deviceTypes');
     await expect.poll(() => list.locator('[data-testid="record-row"]').count()).toBeGreaterThan(3);
@@ -35,7 +25,7 @@ describe('device types and modes', () => {
     await typeInto(page, form, 'field-name', 'VORN 80 Test Unit');
     await page.locator(`${form} [data-testid="update-button"]`).click();
     await expect.poll(() => page.locator('[data-testid="snack-bar"]').textContent()).toMatch(/updated/i);
-    expect(server.org.store.records('org-demo-hq', 'device_types').find((r) => r.id === 'VORN-80x')).toMatchObject({
+    expect(env.server.org.store.records('org-demo-hq', 'device_types').find((r) => r.id === 'VORN-80x')).toMatchObject({
       name: 'VORN 80 Test Unit',
     });
 
@@ -49,12 +39,12 @@ describe('device types and modes', () => {
     await page.locator(`${form} [data-testid="no-record-selected"]`).waitFor();
     await shownPage(page, 'editDeviceType').locator('[data-testid="app-bar-back"]').click();
     await expect.poll(() => list.locator('[data-testid="record-row"]').count()).toBe(0);
-    expect(phone.consoleErrors).toEqual([]);
+    expect(env.phone.consoleErrors).toEqual([]);
   });
 
   it('refuses a device mode whose id exists, with the duplicate text', async () => {
-    const { page } = phone;
-    await signIn(page, server.url, 'admin@demo.vorn.test');
+    const { page } = env.phone;
+    await signIn(page, env.server.url, 'admin@demo.vorn.test');
     await openMenuEntry(page, 'home', 'menu-device-modes');
     const list = shownPage(page, 'deviceModes');
     await expect.poll(() => list.locator('[data-testid="record-row"]').count()).toBe(3);
@@ -67,8 +57,8 @@ describe('device types and modes', () => {
   });
 
   it('shows a view-only user the rows and fields but no add button and no buttons', async () => {
-    const { page } = phone;
-    await signIn(page, server.url, 'fleet@demo.vorn.test');
+    const { page } = env.phone;
+    await signIn(page, env.server.url, 'fleet@demo.vorn.test');
     await openMenuEntry(page, 'home', 'menu-device-types');
     const list = shownPage(page, 'deviceTypes');
     await expect.poll(() => list.locator('[data-testid="record-row"]').count()).toBeGreaterThan(3);

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { choose, openMenuEntry, signIn } from './flows';
-import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
+import { appForTests, screenshot } from './harness';
 
 const ORG = 'org-demo-hq';
 
@@ -45,27 +45,15 @@ async function pressed(form: Locator, key: string): Promise<boolean> {
 }
 
 describe('devices', () => {
-  let app: TestServer;
-  let phone: Phone | undefined;
+  const env = appForTests();
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  const device = (name: string) => app.org.store.records(ORG, 'devices').find((d) => d['name'] === name);
+  const device = (name: string) => env.app.org.store.records(ORG, 'devices').find((d) => d['name'] === name);
 
   it('opens from the menu, searches, edits a device and comes back to a reloaded list showing the change', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const requests = recordDataRequests(page);
-    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
     requests.length = 0;
 
     await openMenuEntry(page, 'home', 'menu-devices');
@@ -107,9 +95,9 @@ describe('devices', () => {
   });
 
   it('adds a device, then deletes it', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
     await page.getByTestId('home-tile-devices').click();
     await listShown(page);
     await devicesPage(page).getByTestId('add-button').click();
@@ -142,9 +130,9 @@ describe('devices', () => {
   });
 
   it('shows a view-only user the rows and the fields, without the add button and the button bar', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, 'fleet@demo.vorn.test');
+    await signIn(page, env.app.url, 'fleet@demo.vorn.test');
     await page.getByTestId('page-home').getByTestId('nav-bar-devices').click();
     await listShown(page);
     expect((await rowNames(page)).length).toBeGreaterThan(10);
@@ -158,11 +146,11 @@ describe('devices', () => {
   });
 
   it('reloads the list after 60 s without a touch, and a touch postpones it', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     await page.clock.install();
     const requests = recordDataRequests(page);
-    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
     await page.getByTestId('page-home').getByTestId('home-tile-devices').click();
     await listShown(page);
     const loads = () => requests.filter((r) => r[0] === 'devices').length;

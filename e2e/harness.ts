@@ -1,5 +1,6 @@
 // What the end-to-end tests stand on: a server for the built app and a phone-sized Chromium page.
 import { mkdir } from 'node:fs/promises';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { buildDirs, chromiumLaunchOptions, findChromium, phoneContextOptions, repoRoot, type AppServer } from '../scripts/lib.mjs';
@@ -90,6 +91,74 @@ export async function openPhone(url: string, options: OpenPhoneOptions = {}): Pr
     await browser.close();
     throw error;
   }
+}
+
+/** An app server shared by the tests of a describe block, and the phones a test opens, closed after it. */
+export interface AppForTests {
+  /** The running app server (started before the first test). */
+  readonly app: TestServer;
+  /** Opens a phone that is closed once the running test ends. */
+  openPhone(url: string, options?: OpenPhoneOptions): Promise<Phone>;
+}
+
+/** Registers the hooks that start one app server for the enclosing describe block and close each test's phones. */
+export function appForTests(options: StartAppOptions = {}): AppForTests {
+  let app: TestServer | undefined;
+  let phones: Phone[] = [];
+  beforeAll(async () => {
+    app = await startApp(options);
+  });
+  afterEach(async () => {
+    const open = phones;
+    phones = [];
+    for (const phone of open) await phone.close();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('The app server has not started yet.');
+      return app;
+    },
+    async openPhone(url, phoneOptions) {
+      const phone = await openPhone(url, phoneOptions);
+      phones.push(phone);
+      return phone;
+    },
+  };
+}
+
+/** A fresh app server and a phone open on it for each test, both closed after it. */
+export interface FreshApp {
+  readonly server: TestServer;
+  readonly phone: Phone;
+}
+
+/** Registers the hooks that give each test of the enclosing block its own app server and phone. */
+export function freshAppEachTest(): FreshApp {
+  let server: TestServer | undefined;
+  let phone: Phone | undefined;
+  beforeEach(async () => {
+    server = await startApp();
+    phone = await openPhone(server.url);
+  });
+  afterEach(async () => {
+    await phone?.close();
+    await server?.close();
+    phone = undefined;
+    server = undefined;
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('No app server outside a test.');
+      return server;
+    },
+    get phone() {
+      if (!phone) throw new Error('No phone outside a test.');
+      return phone;
+    },
+  };
 }
 
 /** The data-testid values that have appeared in the page since it was opened, in order of appearance. */

@@ -1,30 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { choose, pushNamedRoute, shownPage, signIn } from './flows';
-import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
+import { appForTests, screenshot } from './harness';
 import { touchDrag } from './touch';
 
 const height = (locator: Locator) => locator.evaluate((e) => Math.round(e.getBoundingClientRect().height));
 
 describe('mock-ups', () => {
-  let app: TestServer;
-  let phone: Phone | undefined;
-
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const env = appForTests();
 
   it('send-notification validates, asks, and only turns to "sending ..."', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, 'reception@demo.vorn.test');
+    await signIn(page, env.app.url, 'reception@demo.vorn.test');
     await pushNamedRoute(page, '/sendNotification');
     const screen = shownPage(page, 'sendNotification');
     const button = screen.getByTestId('send-button');
@@ -76,9 +64,9 @@ describe('mock-ups', () => {
   });
 
   it('slideshow editor: portrait makes the carousel 300 high; a swipe brings the slide form', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
     await pushNamedRoute(page, '/editSlideshow');
     const screen = shownPage(page, 'editSlideshow');
     const carousel = screen.getByTestId('slideshow-carousel');
@@ -114,9 +102,9 @@ describe('mock-ups', () => {
     ['admin@demo.vorn.test', true],
     ['reception@demo.vorn.test', false],
   ])('devices preview for %s: two cards, the add button %s', async (email, addButton) => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, email);
+    await signIn(page, env.app.url, email);
     await pushNamedRoute(page, '/device-test');
     const screen = shownPage(page, 'device-test');
     await screen.getByTestId('preview-device').first().waitFor();
@@ -137,7 +125,7 @@ describe('mock-ups', () => {
     ['/sendNotification', 'sendNotification', '[data-testid="send-button"]'],
     ['/device-test', 'device-test', '[data-testid="preview-device"]'],
   ])('before any sign-in %s shows its failure text or fixed content', async (route, pageId, shown) => {
-    phone = await openPhone(app.url);
+    const phone = await env.openPhone(env.app.url);
     const { page } = phone;
     await shownPage(page, 'signIn').waitFor({ timeout: 20_000 });
     await pushNamedRoute(page, route);
@@ -148,9 +136,9 @@ describe('mock-ups', () => {
   });
 
   it('devices preview offline shows the same cards and no console error', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
     await page.evaluate(() => {
       (window as unknown as { __vornTalvio: { forceOffline?: boolean } }).__vornTalvio.forceOffline = true;
     });

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signIn } from './flows';
-import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
+import { appForTests, screenshot } from './harness';
 
 const ORG = 'org-demo-hq';
 
@@ -22,32 +22,20 @@ async function backToList(page: Page): Promise<void> {
 }
 
 describe('notifications', () => {
-  let app: TestServer;
-  let phone: Phone | undefined;
+  const env = appForTests();
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  const notifications = () => app.org.store.records(ORG, 'notifications');
+  const notifications = () => env.app.org.store.records(ORG, 'notifications');
   const notification = (id: string) => notifications().find((n) => n['id'] === id);
   const writes: { client_last_modified: unknown }[] = [];
 
   it('edits the global notification, adds a device notification for two devices and deletes it', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     page.on('request', (request) => {
       const body = request.postDataJSON() as { request_id?: string; parameters?: { client_last_modified: unknown } } | null;
       if (body?.request_id?.endsWith('_record') && body.parameters) writes.push(body.parameters);
     });
-    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
     const list = await openList(page);
     await expect(list.getByTestId('global-notification-status').textContent()).resolves.toContain('Active');
     const titles = await list.locator('.vt-record-name').allTextContents();
@@ -100,9 +88,9 @@ describe('notifications', () => {
   });
 
   it('shows a view-only user the list and the form without the add button and the button bar', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, 'fleet@demo.vorn.test');
+    await signIn(page, env.app.url, 'fleet@demo.vorn.test');
     const list = await openList(page);
     await expect(list.getByTestId('add-button').count()).resolves.toBe(0);
     await list.getByTestId('record-row').first().click();

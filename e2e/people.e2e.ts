@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
+import { freshAppEachTest, screenshot } from './harness';
 import { readFileSync } from 'node:fs';
 import { choose, openMenuEntry, shownPage, signIn, typeInto, SAMPLE_PASSWORD } from './flows';
 
-let server: TestServer;
-let phone: Phone;
-
-beforeEach(async () => {
-  server = await startApp();
-  phone = await openPhone(server.url);
-});
-afterEach(async () => {
-  await phone.close();
-  await server.close();
-});
+const env = freshAppEachTest();
 
 const rows = (page: Page, pageId: string) => shownPage(page, pageId).locator('[data-testid="record-row"]');
 const snackBar = (page: Page) => page.locator('[data-testid="snack-bar"]').textContent();
-const storedUser = (id: string) => server.org.store.records('org-demo-hq', 'users').find((u) => u.id === id);
+const storedUser = (id: string) => env.server.org.store.records('org-demo-hq', 'users').find((u) => u.id === id);
 const packageVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 /** Opens the own account screen from the side menu's user tile. */
@@ -45,8 +35,8 @@ async function signInRefused(page: Page, email: string, password: string): Promi
 
 describe('users', () => {
   it('filters by last name, and changes a user\'s roles on the selection page', async () => {
-    const { page } = phone;
-    await signIn(page, server.url, 'admin@demo.vorn.test');
+    const { page } = env.phone;
+    await signIn(page, env.server.url, 'admin@demo.vorn.test');
     await openMenuEntry(page, 'home', 'menu-users');
     const list = shownPage(page, 'users');
     await expect.poll(() => rows(page, 'users').count()).toBeGreaterThan(5);
@@ -85,12 +75,12 @@ describe('users', () => {
     await form.locator('[data-testid="app-bar-back"]').dblclick();
     // The list loads again, still filtered (and still shown after a double tap on back).
     await expect.poll(() => rows(page, 'users').allTextContents()).toEqual(['Laine']);
-    expect(phone.consoleErrors).toEqual([]);
+    expect(env.phone.consoleErrors).toEqual([]);
   });
 
   it('keeps the input of a new user whose e-mail is used, adds one that then signs in, and deletes a user', async () => {
-    const { page } = phone;
-    await signIn(page, server.url, 'admin@demo.vorn.test');
+    const { page } = env.phone;
+    await signIn(page, env.server.url, 'admin@demo.vorn.test');
     await openMenuEntry(page, 'home', 'menu-users');
     await expect.poll(() => rows(page, 'users').count()).toBeGreaterThan(5);
     await shownPage(page, 'users').locator('[data-testid="add-button"]').click();
@@ -124,17 +114,17 @@ describe('users', () => {
 
     await openAccount(page, 'users');
     await signOut(page);
-    await signIn(page, server.url, 'nora.quist@demo.vorn.test', 'Fresh-Pass-7');
-    expect(phone.consoleErrors).toEqual([]);
+    await signIn(page, env.server.url, 'nora.quist@demo.vorn.test', 'Fresh-Pass-7');
+    expect(env.phone.consoleErrors).toEqual([]);
   });
 });
 
 describe('user roles', () => {
   it('edits and deletes roles: a cleared view flag hides the menu entry, a held role stays', async () => {
-    const { page } = phone;
-    await signIn(page, server.url, 'admin@demo.vorn.test');
+    const { page } = env.phone;
+    await signIn(page, env.server.url, 'admin@demo.vorn.test');
     await openMenuEntry(page, 'home', 'menu-user-roles');
-    const roleCount = server.org.store.records('org-demo-hq', 'user_roles').length;
+    const roleCount = env.server.org.store.records('org-demo-hq', 'user_roles').length;
     await expect.poll(() => rows(page, 'userRoles').count()).toBe(roleCount);
     await rows(page, 'userRoles').filter({ hasText: 'Fleet viewers' }).click();
     const form = shownPage(page, 'editUserRole');
@@ -143,7 +133,7 @@ describe('user roles', () => {
     await form.locator('[data-testid="permission-users_view"]').click();
     await form.locator('[data-testid="update-button"]').click();
     await expect.poll(() => snackBar(page)).toMatch(/updated/i);
-    const fleet = server.org.store.records('org-demo-hq', 'user_roles').find((r) => r.id === 'role-fleet')!;
+    const fleet = env.server.org.store.records('org-demo-hq', 'user_roles').find((r) => r.id === 'role-fleet')!;
     expect(fleet.user_role_permissions).toMatchObject({ users_view: false, devices_view: true, visitors_view: true });
     await form.locator('[data-testid="app-bar-back"]').click();
 
@@ -151,7 +141,7 @@ describe('user roles', () => {
     await shownPage(page, 'editUserRole').locator('[data-testid="delete-button"]').click();
     await page.locator('.confirm-deletion-ok').click();
     await expect.poll(() => snackBar(page)).toMatch(/in use/i);
-    expect(server.org.store.records('org-demo-hq', 'user_roles').some((r) => r.id === 'role-admin')).toBe(true);
+    expect(env.server.org.store.records('org-demo-hq', 'user_roles').some((r) => r.id === 'role-admin')).toBe(true);
     await shownPage(page, 'editUserRole').locator('[data-testid="app-bar-back"]').click();
 
     await rows(page, 'userRoles').filter({ hasText: 'unassigned' }).click();
@@ -163,17 +153,17 @@ describe('user roles', () => {
 
     await openAccount(page, 'userRoles');
     await signOut(page);
-    await signIn(page, server.url, 'fleet@demo.vorn.test');
+    await signIn(page, env.server.url, 'fleet@demo.vorn.test');
     await shownPage(page, 'home').locator('[data-testid="nav-bar-menu"]').click();
     await page.locator('[data-testid="menu-devices"]').waitFor();
     expect(await page.locator('[data-testid="menu-users"]').count()).toBe(0);
     expect(await page.locator('[data-testid="menu-user-roles"]').count()).toBe(1);
-    expect(phone.consoleErrors).toEqual([]);
+    expect(env.phone.consoleErrors).toEqual([]);
   });
 
   it('shows a fleet viewer the rows and fields but no add button and no button bar', async () => {
-    const { page } = phone;
-    await signIn(page, server.url, 'fleet@demo.vorn.test');
+    const { page } = env.phone;
+    await signIn(page, env.server.url, 'fleet@demo.vorn.test');
     for (const [entry, pageId, formId] of [['menu-users', 'users', 'editUser'], ['menu-user-roles', 'userRoles', 'editUserRole']] as const) {
       await openMenuEntry(page, 'home', entry);
       await expect.poll(() => rows(page, pageId).count()).toBeGreaterThan(2);
@@ -185,14 +175,14 @@ describe('user roles', () => {
       await shownPage(page, pageId).locator('[data-testid="nav-bar-dashboard"]').click();
       await shownPage(page, 'home').waitFor();
     }
-    expect(phone.consoleErrors).toEqual([]);
+    expect(env.phone.consoleErrors).toEqual([]);
   });
 });
 
 describe('own account', () => {
   it('shows the version, turns the app Spanish at once and for good, and changes the password', async () => {
-    const { page } = phone;
-    await signIn(page, server.url, 'fleet@demo.vorn.test');
+    const { page } = env.phone;
+    await signIn(page, env.server.url, 'fleet@demo.vorn.test');
     await openAccount(page, 'home');
     const account = shownPage(page, 'settings');
     await expect.poll(() => account.locator('[data-testid="account-version"]').textContent()).toContain(packageVersion);
@@ -218,15 +208,15 @@ describe('own account', () => {
     await expect.poll(() => account.locator('[data-testid="field-password"]').count()).toBe(0);
     await signOut(page);
     expect(await signInRefused(page, 'fleet@demo.vorn.test', SAMPLE_PASSWORD)).toBe(true);
-    await signIn(page, server.url, 'fleet@demo.vorn.test', 'Mikko-New-8');
+    await signIn(page, env.server.url, 'fleet@demo.vorn.test', 'Mikko-New-8');
     await expect.poll(() => shownPage(page, 'home').locator('[data-testid="nav-bar-menu"]').textContent()).toContain('Menú');
     // The browser reports the refused sign-in with the old password itself; nothing else went wrong.
-    expect(phone.consoleErrors.filter((e) => !/status of 401 .*\/auth\//.test(e))).toEqual([]);
+    expect(env.phone.consoleErrors.filter((e) => !/status of 401 .*\/auth\//.test(e))).toEqual([]);
   });
 
   it('offline, still shows who is signed in and signs out', async () => {
-    const { page } = phone;
-    await signIn(page, server.url, 'reception@demo.vorn.test');
+    const { page } = env.phone;
+    await signIn(page, env.server.url, 'reception@demo.vorn.test');
     await page.evaluate(() => ((window as unknown as { __vornTalvio: { forceOffline?: boolean } }).__vornTalvio.forceOffline = true));
     await openMenuEntry(page, 'home', 'menu-user');
     const account = shownPage(page, 'settings');
@@ -240,7 +230,7 @@ describe('own account', () => {
     expect(await page.locator('.vt-page').count()).toBe(1);
     await page.reload();
     await shownPage(page, 'signIn').waitFor();
-    expect(phone.consoleErrors).toEqual([]);
+    expect(env.phone.consoleErrors).toEqual([]);
   });
 });
 

@@ -1,9 +1,9 @@
 // Session boundaries and write paths as a hostile tester would try them: a token refused in the
 // middle of work, a double tap on Delete, a Save refused for its id.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
 import { openMenuEntry, shownPage, signIn, typeInto } from './flows';
-import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
+import { appForTests, screenshot } from './harness';
 
 const ORG = 'org-demo-hq';
 const ADMIN = 'admin@demo.vorn.test';
@@ -48,33 +48,29 @@ async function pressBack(page: Page): Promise<void> {
 const pageIds = (page: Page) => page.locator('.vt-navigator > .vt-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
 describe('session boundaries and write paths', () => {
-  let app: TestServer;
-  let phone: Phone | undefined;
+  const env = appForTests();
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  /** Signs the administrator in and taps the first device type; the form it opens. */
+  async function openFirstDeviceType(page: Page): Promise<Locator> {
+    await signIn(page, env.app.url, ADMIN);
+    await openMenuEntry(page, 'home', 'menu-device-types');
+    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
+    return shownPage(page, 'editDeviceType');
+  }
 
   it('ends a session whose token is revoked on Update: the sign-in page alone, silent, and nothing of it for the next user', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     await page.clock.install();
     const requests = recordDataRequests(page);
-    await signIn(page, app.url, ADMIN);
+    await signIn(page, env.app.url, ADMIN);
     await openMenuEntry(page, 'home', 'menu-devices');
     const list = shownPage(page, 'devices');
     await list.getByTestId('record-row').first().click();
     const form = shownPage(page, 'editDevice');
     await form.getByTestId('update-button').waitFor();
 
-    app.org.store.revokeTokens(ADMIN);
+    env.app.org.store.revokeTokens(ADMIN);
     await form.getByTestId('update-button').click();
     await shownPage(page, 'signIn').waitFor();
     await expect.poll(() => pageIds(page)).toEqual(['page-signIn']);
@@ -103,32 +99,32 @@ describe('session boundaries and write paths', () => {
   });
 
   it('closes the delete confirmation when the token is refused while it is open', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     await page.clock.install();
-    await signIn(page, app.url, ADMIN);
+    await signIn(page, env.app.url, ADMIN);
     await openMenuEntry(page, 'home', 'menu-devices');
     await shownPage(page, 'devices').getByTestId('record-row').first().click();
     const form = shownPage(page, 'editDevice');
     await form.getByTestId('delete-button').click();
     await page.locator('ion-alert .confirm-deletion-ok').waitFor();
-    const before = app.org.store.records(ORG, 'devices').length;
+    const before = env.app.org.store.records(ORG, 'devices').length;
 
     // The list below reloads on its timer with the refused token.
-    app.org.store.revokeTokens(ADMIN);
+    env.app.org.store.revokeTokens(ADMIN);
     await page.clock.runFor(61_000);
     await shownPage(page, 'signIn').waitFor();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     expect(await pageIds(page)).toEqual(['page-signIn']);
-    expect(app.org.store.records(ORG, 'devices')).toHaveLength(before);
+    expect(env.app.org.store.records(ORG, 'devices')).toHaveLength(before);
   });
 
   it('opens one confirmation and sends one delete for a double tap on Delete, showing "Deleted." once', async () => {
-    app.org.store.putRecord(ORG, 'device_types', { id: 'VORN-99x', name: 'VORN 99 Spare Unit' });
-    phone = await openPhone('about:blank');
+    env.app.org.store.putRecord(ORG, 'device_types', { id: 'VORN-99x', name: 'VORN 99 Spare Unit' });
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const requests = recordDataRequests(page);
-    await signIn(page, app.url, ADMIN);
+    await signIn(page, env.app.url, ADMIN);
     await openMenuEntry(page, 'home', 'menu-device-types');
     const list = shownPage(page, 'deviceTypes');
     await list.getByTestId('search-field').fill('spare unit');
@@ -145,17 +141,14 @@ describe('session boundaries and write paths', () => {
     await page.waitForTimeout(300);
     expect(requests.filter((r) => r === 'delete_record')).toHaveLength(1);
     expect((await snackBars()).filter((t) => t === 'Deleted.')).toHaveLength(1);
-    expect(app.org.store.records(ORG, 'device_types').some((r) => r['id'] === 'VORN-99x')).toBe(false);
+    expect(env.app.org.store.records(ORG, 'device_types').some((r) => r['id'] === 'VORN-99x')).toBe(false);
   });
 
   it('closes the delete confirmation alone on a back press, the form staying and nothing deleted', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const requests = recordDataRequests(page);
-    await signIn(page, app.url, ADMIN);
-    await openMenuEntry(page, 'home', 'menu-device-types');
-    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
-    const form = shownPage(page, 'editDeviceType');
+    const form = await openFirstDeviceType(page);
     await form.getByTestId('delete-button').click();
     await page.locator('ion-alert .confirm-deletion-ok').waitFor();
     await pressBack(page);
@@ -169,13 +162,11 @@ describe('session boundaries and write paths', () => {
   });
 
   it('takes two quick back presses with the delete confirmation open as two: the confirmation closes, then the form', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const requests = recordDataRequests(page);
-    await signIn(page, app.url, ADMIN);
-    await openMenuEntry(page, 'home', 'menu-device-types');
-    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
-    await shownPage(page, 'editDeviceType').getByTestId('delete-button').click();
+    const form = await openFirstDeviceType(page);
+    await form.getByTestId('delete-button').click();
     await page.locator('ion-alert .confirm-deletion-ok').waitFor();
     // The second press comes while the confirmation is still on its way out.
     await page.evaluate(async () => {
@@ -189,12 +180,10 @@ describe('session boundaries and write paths', () => {
   });
 
   it('leaves no delete confirmation open without its form when a back press comes as it opens', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, ADMIN);
-    await openMenuEntry(page, 'home', 'menu-device-types');
-    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
-    await shownPage(page, 'editDeviceType').getByTestId('update-button').waitFor();
+    const form = await openFirstDeviceType(page);
+    await form.getByTestId('update-button').waitFor();
     await page.evaluate(() => {
       (document.querySelector('[data-testid="page-editDeviceType"] [data-testid="delete-button"]') as HTMLElement).click();
       history.back();
@@ -206,12 +195,12 @@ describe('session boundaries and write paths', () => {
   });
 
   it('keeps a device type whose Save was refused for its id a new one: still Save, the stored type untouched', async () => {
-    const stored = () => app.org.store.records(ORG, 'device_types').find((r) => r['id'] === 'VORN-55i');
+    const stored = () => env.app.org.store.records(ORG, 'device_types').find((r) => r['id'] === 'VORN-55i');
     const before = JSON.stringify(stored());
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const requests = recordDataRequests(page);
-    await signIn(page, app.url, ADMIN);
+    await signIn(page, env.app.url, ADMIN);
     await openMenuEntry(page, 'home', 'menu-device-types');
     await shownPage(page, 'deviceTypes').getByTestId('add-button').click();
     const form = shownPage(page, 'editDeviceType');

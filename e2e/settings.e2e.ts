@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openMenuEntry, signIn } from './flows';
-import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
+import { appForTests, screenshot } from './harness';
 import { makePng } from '../server/media_bytes';
 import { mediaKey } from '../server/store';
 
@@ -73,28 +73,16 @@ async function update(page: Page, form: Locator): Promise<void> {
 }
 
 describe('organisation settings', () => {
-  let app: TestServer;
-  let phone: Phone | undefined;
+  const env = appForTests();
 
-  beforeAll(async () => {
-    app = await startApp();
-  });
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  const setting = (id: string) => app.org.store.records(ORG, 'settings').find((s) => s['id'] === id);
-  const media = (key: string) => app.org.store.organisation(ORG).media.get(key);
+  const setting = (id: string) => env.app.org.store.records(ORG, 'settings').find((s) => s['id'] === id);
+  const media = (key: string) => env.app.org.store.organisation(ORG).media.get(key);
 
   it('lists the settings by id, edits a string and an int, adds a setting and deletes it', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const seen = watch(page);
-    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
     const list = await openSettings(page);
     const ids = await list.locator('.vt-record-name').allTextContents();
     expect(ids.slice(0, 4)).toEqual(['ADMIN_PIN', 'HARDWARE_CONFIG_CAMERA', 'SCAN_TIMEOUT_SECONDS', 'SCREENING_STEPS']);
@@ -139,10 +127,10 @@ describe('organisation settings', () => {
   });
 
   it('uploads a picture and shows the new preview, and downloads the zip as stored', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const seen = watch(page);
-    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
     await openSettings(page);
 
     let form = await openSetting(page, 'UI_LOGO');
@@ -177,10 +165,10 @@ describe('organisation settings', () => {
   });
 
   it('shows a kiosk\'s and a tank\'s settings, and changes the kiosk\'s PIN from its device form', async () => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
     const seen = watch(page);
-    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
     await page.getByTestId('page-home').getByTestId('home-tile-devices').click();
     const devices = page.getByTestId('page-devices');
     await devices.getByTestId('record-row').first().waitFor({ timeout: 20_000 });
@@ -237,9 +225,9 @@ describe('organisation settings', () => {
     ['the view-only user', 'fleet@demo.vorn.test', false],
     ['the settings editor', 'settings@demo.vorn.test', true],
   ])('%s sees no add button; a button bar only with the manage permission', async (_who, email, updates) => {
-    phone = await openPhone('about:blank');
+    const phone = await env.openPhone('about:blank');
     const { page } = phone;
-    await signIn(page, app.url, email);
+    await signIn(page, env.app.url, email);
     const list = await openSettings(page);
     await expect(list.getByTestId('add-button').count()).resolves.toBe(0);
     const form = await openSetting(page, 'TEMP_ALERT_THRESHOLD');

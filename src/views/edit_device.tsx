@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import '../theme/devices.css';
-import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
+import { IonInput } from '../widgets/ionic_lazy_controls';
+import { DropdownField } from '../widgets/dropdown_field';
 import {
-  cameraOutline, cellular, chevronDown, leafOutline, phoneLandscape, phonePortrait, scan, sunny, wifi,
+  cameraOutline, cellular, leafOutline, phoneLandscape, phonePortrait, scan, sunny, wifi,
 } from 'ionicons/icons';
 import { DEVICE_MODES, Device, type DropdownItem } from '../base/repository/models/device';
 import type { DeviceType } from '../base/repository/models/device_type';
@@ -236,29 +237,17 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
       this.stopRepickWatch = undefined;
     };
     return (
-      <div className="vt-form-field">
-        <IonSelect
-          {...decoration}
-          className={`${decoration.className} form-dropdown vt-device-select${props.error ? ' ion-invalid ion-touched' : ''}`}
-          data-testid={props.testId}
-          interface="popover"
-          toggleIcon={chevronDown}
-          value={props.value ?? null}
-          errorText={props.error}
-          onIonChange={(e) => {
-            const value = e.detail.value as unknown;
-            if (typeof value === 'string' && value !== props.value) props.onChange(value);
-          }}
-          onClick={props.repick ? watchRepick : undefined}
-          onIonDismiss={props.repick ? stopRepickWatch : undefined}
-        >
-          {props.options.map((option) => (
-            <IonSelectOption key={option.value} value={option.value} className={option.fontWeight === 700 ? 'vt-option-current' : 'vt-option-other'}>
-              {option.text}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </div>
+      <DropdownField
+        decoration={decoration}
+        extraClassName=" form-dropdown vt-device-select"
+        testId={props.testId}
+        value={props.value}
+        items={props.options}
+        error={props.error}
+        onChange={props.onChange}
+        onClick={props.repick ? watchRepick : undefined}
+        onDismiss={props.repick ? stopRepickWatch : undefined}
+      />
     );
   }
 

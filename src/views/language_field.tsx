@@ -2,11 +2,10 @@
  * The preferred-language drop-down of the user form and of the own account screen.
  */
 import type { ReactNode } from 'react';
-import { chevronDown } from 'ionicons/icons';
 import type { DropdownItem } from '../base/repository/models/device';
 import { isJsonObject, type JsonObject } from '../base/utils/json_reader';
 import { FormStyles } from '../form_styles';
-import { IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
+import { DropdownField } from '../widgets/dropdown_field';
 
 /**
  * One item per configured language pack, in the configuration's order; with `selectableOnly`
@@ -39,28 +38,14 @@ export function LanguageField(props: {
   error: string | undefined;
   onChange: (code: string) => void;
 }): ReactNode {
-  const decoration = FormStyles.inputDropdownDecoration(props.label);
   return (
-    <div className="vt-form-field">
-      <IonSelect
-        {...decoration}
-        className={`${decoration.className}${props.error ? ' ion-invalid ion-touched' : ''}`}
-        data-testid="field-preferred-language"
-        interface="popover"
-        toggleIcon={chevronDown}
-        value={props.value ?? null}
-        errorText={props.error}
-        onIonChange={(e) => {
-          const value = e.detail.value as unknown;
-          if (typeof value === 'string' && value !== props.value) props.onChange(value);
-        }}
-      >
-        {props.items.map((item) => (
-          <IonSelectOption key={item.value} value={item.value} className={item.fontWeight === 700 ? 'vt-option-current' : 'vt-option-other'}>
-            {item.text}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </div>
+    <DropdownField
+      decoration={FormStyles.inputDropdownDecoration(props.label)}
+      testId="field-preferred-language"
+      value={props.value}
+      items={props.items}
+      error={props.error}
+      onChange={props.onChange}
+    />
   );
 }

@@ -4,23 +4,20 @@ import { IonButton } from '../widgets/ionic_button_control';
 import { exitOutline, home, personCircle } from 'ionicons/icons';
 import { load as loadYaml } from 'js-yaml';
 import { appMessenger } from '../base/app/app_messenger';
-import { User } from '../base/repository/models/user';
-import type { Dataset, MultiSelectOption } from '../base/repository/models/dataset';
+import type { User } from '../base/repository/models/user';
 import { RepositoryManager } from '../base/repository/repository_manager';
 import { FormUtils } from '../base/utils/form_utils';
 import { isJsonObject } from '../base/utils/json_reader';
 import { Level, Logger } from '../base/utils/logger';
 import type { BuildContext } from '../base/widgets/framework';
 import { ports } from '../platform/ports';
-import { EditRecordState, EditRecordWidget, type FormData, type TextFieldSpec } from '../widgets/edit_record_state';
+import { EditRecordWidget, type FormData, type TextFieldSpec } from '../widgets/edit_record_state';
 import { LoadingBody, MessageBody } from '../widgets/body_states';
 import { MultiSelect } from '../widgets/multi_select';
 import { OperationFeedback } from '../widgets/operation_feedback';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { IonToggle } from '../widgets/ionic_toggle_controls';
-import { PasswordUtils } from '../password_utils';
-import { ROLE_CHIPS } from './edit_user';
-import { LanguageField, languageOptions } from './language_field';
+import { languageOptions } from './language_field';
+import { ROLE_CHIPS, UserFormState } from './user_form_state';
 import './people.css';
 
 /** The packaged app manifest, which the build writes. */
@@ -51,9 +48,8 @@ export class UserSettings extends EditRecordWidget<User> {
   }
 }
 
-export class _UserSettingsState extends EditRecordState<User, UserSettings> {
+export class _UserSettingsState extends UserFormState<UserSettings> {
   override logger = new Logger('_UserSettingsState');
-  updatePassword = false;
   versionText = '';
   /** The sign-in this screen belongs to; nothing of a later one is touched. */
   private signedInUser?: User;
@@ -77,24 +73,12 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
   datasetNames(): readonly string[] {
     return ['user_roles'];
   }
-  writtenDataset(): string {
-    return 'users';
-  }
-  newRecord(): User {
-    return User.newUser();
-  }
-  copyOf(record: User): User {
-    return record.copy();
-  }
   /** Every signed-in user may edit the own account. */
   canManage(): boolean {
     return true;
   }
   titleKeys() {
     return { new: 'user_account_settings_section_title', edit: 'user_account_settings_section_title' };
-  }
-  titleIcon() {
-    return undefined;
   }
 
   /** The "qe" user is made up at sign-in and never written. */
@@ -110,29 +94,14 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
   textFields(): readonly TextFieldSpec<User>[] {
     return [
       { name: 'email', labelKey: 'property_email', validate: FormUtils.validateEmail, readOnly: this.isFullRightsUser(), read: (u) => u.email, write: (u, v) => (u.email = v) },
-      { name: 'password', labelKey: 'property_password', type: 'password', validate: (v) => this.passwordError(v), read: () => this.values['password'], write: () => {} },
-      { name: 'password_confirmation', labelKey: 'property_password_confirmation', type: 'password', validate: (v) => this.confirmationError(v), read: () => this.values['password_confirmation'], write: () => {} },
+      ...this.passwordFields(),
     ];
-  }
-
-  passwordError(value: string): string | undefined {
-    if (!this.updatePassword) return undefined;
-    return PasswordUtils.isPasswordCompliant(value) ? undefined : PasswordUtils.validationMessage();
-  }
-
-  confirmationError(value: string): string | undefined {
-    if (!this.updatePassword) return undefined;
-    return value === (this.values['password'] ?? '') ? undefined : this.langString('validation_password_and_password_confirmation_do_not_match');
   }
 
   override async prepareDataAndForm(): Promise<FormData> {
     // Nobody to load for: nothing is asked of the server.
     if (!this.workingCopy) return (this.dataMap ??= { datasets: new Map() });
     return super.prepareDataAndForm();
-  }
-
-  override prepareEntries(datasets: Map<string, Dataset>): { [name: string]: unknown } {
-    return { user_roles: datasets.get('user_roles')?.multiSelectRecords() ?? [] };
   }
 
   async readVersion(): Promise<void> {
@@ -144,28 +113,9 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
     }
   }
 
-  roleOptions(): MultiSelectOption[] {
-    return (this.dataMap?.['user_roles'] as MultiSelectOption[] | undefined) ?? [];
-  }
-
-  languageValue(): string | undefined {
-    const copy = this.workingCopy;
-    return copy?.pendingLanguageCode ?? copy?.preferredLanguageCode;
-  }
-
   _getLanguageOptions() {
     this.logger.info(`_record.preferredLanguageCode: ${this.workingCopy?.preferredLanguageCode ?? null}`);
     return languageOptions(this.appManager.config?.['languagePacks'], this.workingCopy?.preferredLanguageCode, true);
-  }
-
-  pickLanguage(code: string): void {
-    const copy = this.workingCopy;
-    if (!copy) return;
-    this.setState(() => (copy.pendingLanguageCode = code));
-  }
-
-  setUpdatePassword(on: boolean): void {
-    this.setState(() => (this.updatePassword = on));
   }
 
   override validateExtra(): boolean {
@@ -305,13 +255,7 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
               readOnly
               {...ROLE_CHIPS}
             />
-            <LanguageField
-              label={this.langString('property_preferred_language')}
-              value={this.languageValue()}
-              items={this._getLanguageOptions()}
-              error={this.autovalidate ? FormUtils.validateValueSelectedSingleSelect(this.languageValue()) : undefined}
-              onChange={(code) => this.pickLanguage(code)}
-            />
+            {this._buildLanguageField()}
             {passwords && this._buildPasswordSwitch()}
             {passwords && this.updatePassword && this._buildTextField(password)}
             {passwords && this.updatePassword && this._buildTextField(confirmation)}
@@ -338,16 +282,6 @@ export class _UserSettingsState extends EditRecordState<User, UserSettings> {
           <span data-testid="account-name">{this.signedInUser?.getDisplayName() ?? ''}</span>
         </div>
       </>
-    );
-  }
-
-  _buildPasswordSwitch(): ReactNode {
-    return (
-      <div className="vt-form-switch">
-        <IonToggle data-testid="field-update-password" justify="space-between" checked={this.updatePassword} onIonChange={(e) => this.setUpdatePassword(e.detail.checked)}>
-          {this.langString('property_update_password')}
-        </IonToggle>
-      </div>
     );
   }
 
