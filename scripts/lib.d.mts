@@ -20,5 +20,7 @@ export function ensureDependencies(): Promise<void>;
 export function findChromium(): string;
 export function ensureChromium(): Promise<string>;
 export function chromiumLaunchOptions(executablePath: string): LaunchOptions;
+/** The newest modification time of a file or of anything in a folder; 0 when it does not exist. */
+export function newestMtime(path: string): number;
 export function isBuildFresh(mode: BuildMode): boolean;
 export function buildApp(mode: BuildMode): Promise<void>;

@@ -122,7 +122,8 @@ export const phoneContextOptions = {
 // What a build is made from: a build newer than all of these is up to date.
 const buildInputs = ['src', 'public', 'config', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', '.env', '.env.production', '.env.demo'];
 
-function newestMtime(path) {
+/** The newest modification time of a file or of anything in a folder; 0 when it does not exist. */
+export function newestMtime(path) {
   let stat;
   try {
     stat = statSync(path);

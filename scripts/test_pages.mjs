@@ -1,27 +1,15 @@
 // The pages that mount single controls for the end-to-end tests and the benchmark (e2e/pages/),
 // built into dist-test-pages/, which no app build contains.
 import { join } from 'node:path';
-import { statSync, readdirSync } from 'node:fs';
-import { bin, repoRoot, run } from './lib.mjs';
+import { bin, newestMtime, repoRoot, run } from './lib.mjs';
 
 export const testPagesDir = join(repoRoot, 'dist-test-pages');
 
-function newest(path) {
-  let stat;
-  try {
-    stat = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((m, entry) => Math.max(m, newest(join(path, entry))), stat.mtimeMs);
-}
-
 /** Whether dist-test-pages/ is newer than the pages and the app sources they mount. */
 export function areTestPagesFresh() {
-  const built = newest(join(testPagesDir, 'picker.html'));
+  const built = newestMtime(join(testPagesDir, 'picker.html'));
   if (built === 0) return false;
-  return ['src', 'e2e/pages', 'package-lock.json'].every((input) => newest(join(repoRoot, input)) < built);
+  return ['src', 'e2e/pages', 'package-lock.json'].every((input) => newestMtime(join(repoRoot, input)) < built);
 }
 
 export async function buildTestPages() {
