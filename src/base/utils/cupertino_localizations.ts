@@ -64,7 +64,22 @@ export async function loadCupertinoLocalizations(languageCode: string): Promise<
   return cupertinoLocalizationsFor(languageCode);
 }
 
+/** The members that read the platform's date data; every member but the language code. */
+const LABEL_KEYS = Object.keys(usEnglishCupertinoLocalizations).filter((key) => key !== 'languageCode') as (keyof CupertinoLocalizations)[];
+
+/**
+ * The labels of a language, built from the platform's date data when a wheel first reads one:
+ * the first read of that data takes a noticeable moment, which the start of the app should not wait for.
+ */
 export function cupertinoLocalizationsFor(languageCode: string): CupertinoLocalizations {
+  let built: CupertinoLocalizations | undefined;
+  const labels = (): CupertinoLocalizations => (built ??= buildCupertinoLocalizations(languageCode));
+  const lazy: Record<string, unknown> = { languageCode };
+  for (const key of LABEL_KEYS) Object.defineProperty(lazy, key, { enumerable: true, get: () => labels()[key] });
+  return Object.freeze(lazy) as unknown as CupertinoLocalizations;
+}
+
+function buildCupertinoLocalizations(languageCode: string): CupertinoLocalizations {
   const locale = localeOf(languageCode);
   const months = new Intl.DateTimeFormat(locale, { month: 'long' });
   const monthNames = Array.from({ length: 12 }, (_, m) => months.format(new Date(2000, m, 1)));
