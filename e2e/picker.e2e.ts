@@ -153,6 +153,16 @@ describe('from/to dialog', () => {
     await page.getByTestId('date-range-picker').waitFor({ state: 'detached' });
   });
 
+  it('a done tap while the dialog closes from the backdrop reports nothing', async () => {
+    const page = await openDialog();
+    const done = (await page.getByTestId('date-range-done').boundingBox())!;
+    // The backdrop closes the dialog; the finger lands on Done while it fades out.
+    await page.mouse.click(4, 4);
+    await page.mouse.click(done.x + done.width / 2, done.y + done.height / 2);
+    await page.getByTestId('date-range-picker').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { __pickerLog: string[] }).__pickerLog)).toEqual(['closed']);
+  });
+
   it('equal labels: the second tab still edits the end', async () => {
     const page = await openDialog('Range', 'Range');
     await page.getByTestId('date-range-tab-1').click();

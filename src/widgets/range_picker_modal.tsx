@@ -31,6 +31,9 @@ export async function presentInModal(widget: StatefulWidget, context: BuildConte
     await modal.dismiss();
   };
   bindDismiss(dismiss);
+  // Once it starts to close (backdrop, back, the end of a session, its own buttons) the content
+  // takes no more taps: a Done under a finger during the fade-out must not report.
+  modal.addEventListener('ionModalWillDismiss', () => (body.inert = true), { once: true });
   const root = createRoot(body);
   root.render(<WidgetHost widget={widget} context={context} />);
   const closed = modal.onDidDismiss().then(() => {
