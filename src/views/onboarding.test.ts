@@ -68,6 +68,15 @@ describe('Onboarding', () => {
     expect(navigator.pages.map((p) => p.name)).toEqual(['/onboarding', '/devices']);
   });
 
+  it('done works again after a page on top of onboarding is closed', async () => {
+    const { navigator, state } = await openOnboarding('web');
+    void navigator.pushNamed('/devices');
+    await state.onDonePress();
+    navigator.pop();
+    await state.onDonePress();
+    expect(navigator.pages.map((p) => p.name)).toEqual(['/home']);
+  });
+
   it('every help text keeps its runs: the visitor-list card ends in the access-key colour', async () => {
     const { state } = await openOnboarding('web');
     const card = (state as unknown as { helpCards(): { runs: [string, string?][] }[] }).helpCards()[3];

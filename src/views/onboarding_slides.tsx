@@ -287,6 +287,9 @@ export abstract class OnboardingStateBase<W extends StatefulWidget = StatefulWid
     }
     const { navigator, route } = this.context;
     if (this.mounted && route && navigator.top === route) void navigator.pushReplacementNamed('/home');
+    // Another page lay on top (opened from the menu while the save ran): once the user is back
+    // here, Done must work again.
+    else this.finishing = false;
   }
 
   /** The slider, made once: it keeps its own copy of the slides. */
