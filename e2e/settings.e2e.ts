@@ -99,7 +99,7 @@ describe('organisation settings', () => {
     form = await openSetting(page, 'SCAN_TIMEOUT_SECONDS');
     await form.locator('[data-testid="field-value"] input').fill('12abc');
     await form.getByTestId('update-button').click();
-    await expect(form.getByText('Enter valid int value').count()).resolves.toBeGreaterThan(0);
+    await form.getByText('Enter valid int value').first().waitFor();
     await form.locator('[data-testid="field-value"] input').fill(' 15 ');
     await update(page, form);
     expect(setting('SCAN_TIMEOUT_SECONDS')).toMatchObject({ value: 15, deviceValueMap: { 'dev-0004': 12 } });
@@ -206,7 +206,7 @@ describe('organisation settings', () => {
     await expect(field.getAttribute('autocomplete')).resolves.toBe('off');
     await expect(form.getByTestId('field-id').count()).resolves.toBe(0);
     await form.getByTestId('reveal-button').click();
-    await expect(field.getAttribute('type')).resolves.toBe('text');
+    await expect.poll(() => field.getAttribute('type')).toBe('text');
     await expect(field.inputValue()).resolves.toBe('1357');
     await field.fill('9090');
     await screenshot(page, 'setting-form-device-pin');
