@@ -43,25 +43,10 @@ export async function choose(page: Page, select: Locator, option: string): Promi
 
 /** Waits until the browser build has stored the signed-in user's details (the app writes them without waiting). */
 export async function userDetailsStored(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('Disc');
-        request.onerror = () => resolve(false);
-        request.onsuccess = () => {
-          try {
-            const all = request.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-            all.onerror = () => resolve(false);
-            all.onsuccess = () =>
-              resolve((all.result as { path: string; content?: unknown }[]).some((e) => e.path.endsWith('/peristent_state/user_details.json') && typeof e.content === 'string' && e.content.includes('token')));
-          } catch {
-            resolve(false);
-          }
-        };
-      }),
-    undefined,
-    { timeout: 20_000, polling: 200 },
-  );
+  await page.waitForFunction(() => localStorage.getItem('vorn-talvio/file:peristent_state/user_details.json')?.includes('token') === true, undefined, {
+    timeout: 20_000,
+    polling: 200,
+  });
 }
 
 /** Opens a named route through the demo build's hook, as for the routes that no menu opens. */

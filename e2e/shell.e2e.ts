@@ -107,24 +107,9 @@ async function storedDetailsWhere(page: Page, test: (details: Record<string, unk
   }
 }
 
-/** The stored user details of the browser build (Capacitor's files live in IndexedDB). */
+/** The stored user details of the browser build (its files live in the local storage). */
 async function storedUserDetails(page: Page): Promise<Record<string, unknown> | undefined> {
-  const text = await page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const request = indexedDB.open('Disc');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            const entry = (all.result as { path: string; content?: string }[]).find((e) => e.path.endsWith('/peristent_state/user_details.json'));
-            resolve(entry?.content);
-          };
-        };
-      }),
-  );
+  const text = await page.evaluate(() => localStorage.getItem('vorn-talvio/file:peristent_state/user_details.json') ?? undefined);
   return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
 }
 

@@ -54,24 +54,10 @@ async function framesOf(page, selector, gesture) {
 
 /** Waits until the browser build has stored the signed-in user's details (written without waiting). */
 export async function userDetailsStored(page) {
-  await page.waitForFunction(
-    () =>
-      new Promise((resolve) => {
-        const request = indexedDB.open('Disc');
-        request.onerror = () => resolve(false);
-        request.onsuccess = () => {
-          try {
-            const all = request.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-            all.onerror = () => resolve(false);
-            all.onsuccess = () => resolve(all.result.some((e) => e.path.endsWith('/peristent_state/user_details.json') && typeof e.content === 'string' && e.content.includes('token')));
-          } catch {
-            resolve(false);
-          }
-        };
-      }),
-    undefined,
-    { timeout: 60_000, polling: 200 },
-  );
+  await page.waitForFunction(() => localStorage.getItem('vorn-talvio/file:peristent_state/user_details.json')?.includes('token') === true, undefined, {
+    timeout: 60_000,
+    polling: 200,
+  });
 }
 
 async function centreOf(page, selector) {

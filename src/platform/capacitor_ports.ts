@@ -14,6 +14,7 @@ import type { DownloadsPort } from './downloads';
 import type { PlatformName, PlatformPort } from './platform';
 import type { ConnectionType, ConnectivityPort } from './connectivity';
 import type { FilesPort } from './files';
+import { BrowserStorageFiles, type EarlierFiles } from './files_web';
 import type { AssetsPort } from './assets';
 import type { OrientationPort } from './orientation';
 import type { PushServicePort } from './push_service';
@@ -152,13 +153,61 @@ class LazyFilePicker implements FilePickerPort {
   }
 }
 
+/** The database in which the file system plugin keeps a browser's files. */
+const PLUGIN_DATABASE = 'Disc';
+
+/**
+ * The files that earlier versions kept in a browser through the file system plugin (in
+ * IndexedDB). A browser that lists its databases and has none of the plugin's is not asked further.
+ */
+function pluginEarlierFiles(): EarlierFiles {
+  const directory = Directory.Data;
+  return {
+    async read() {
+      const databases = await indexedDB.databases?.().catch(() => undefined);
+      if (databases && !databases.some((d) => d.name === PLUGIN_DATABASE)) return [];
+      const found: { path: string; text: string }[] = [];
+      const walk = async (folder: string): Promise<void> => {
+        let entries;
+        try {
+          entries = (await Filesystem.readdir({ path: folder, directory })).files;
+        } catch {
+          return;
+        }
+        for (const entry of entries) {
+          const path = folder === '' ? entry.name : `${folder}/${entry.name}`;
+          if (entry.type === 'directory') await walk(path);
+          else {
+            const file = await Filesystem.readFile({ path, directory, encoding: Encoding.UTF8 });
+            found.push({ path, text: typeof file.data === 'string' ? file.data : await file.data.text() });
+          }
+        }
+      };
+      await walk('');
+      return found;
+    },
+    async remove(paths) {
+      for (const path of paths) await Filesystem.deleteFile({ path, directory }).catch(() => undefined);
+    },
+  };
+}
+
+/** The state files of a browser in its local storage, when the page may use it (else in IndexedDB). */
+function storageFiles(): FilesPort | undefined {
+  try {
+    return new BrowserStorageFiles(window.localStorage, pluginEarlierFiles());
+  } catch {
+    return undefined;
+  }
+}
+
 /** The ports of the running app. */
 export function platformPorts(): Partial<Ports> {
   const platform = new CapacitorPlatform();
   return {
     platform,
     connectivity: new CapacitorConnectivity(),
-    files: new CapacitorFiles(),
+    files: (platform.name() === 'web' && storageFiles()) || new CapacitorFiles(),
     assets: new BundleAssets(),
     orientation: new CapacitorOrientation(),
     backButton: platform.name() === 'android'
