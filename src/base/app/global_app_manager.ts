@@ -6,7 +6,7 @@ import { FileUtils } from '../utils/file_utils';
 import { AppState } from '../repository/models/app_state';
 import type { PersistentStateStorageManager } from '../repository/persistent_state_storage_manager';
 import { ConstantsManager } from '../repository/constants_manager';
-import { PersistentStateStorageManagerMobile } from '../repository/persistent_state_storage_manager_mobile';
+import { PersistentStateStorageManagerMobile, USER_DETAILS_KEY } from '../repository/persistent_state_storage_manager_mobile';
 import type { CustomAppInterface } from '../../interface/custom_app_interface';
 import type { State } from '../widgets/framework';
 import { LanguageDictinaryManager } from './language_dictionary_manager';
@@ -33,6 +33,38 @@ export function appInitStatusToString(status: AppInitStatus): string {
 }
 
 export const CONFIG_ASSET = 'assets/config/app_config_release.json';
+
+interface StartReads {
+  configRead: Promise<unknown>;
+  storage: PersistentStateStorageManagerMobile;
+  storageRead: Promise<AppState>;
+  /** The language files, asked for as soon as the configuration that names them was read. */
+  dictionaries?: { config: JsonObject; manager: LanguageDictinaryManager; read: Promise<boolean> };
+}
+
+/**
+ * The configuration and the state files, read side by side, then the language files the
+ * configuration names; a failure shows where it is awaited.
+ */
+function startReads(): StartReads {
+  const configRead = FileUtils.getJSONDataFromBundle(CONFIG_ASSET);
+  configRead.catch(() => undefined);
+  const storage = new PersistentStateStorageManagerMobile();
+  // The app state file is read while the folders are checked: a file in a folder not yet made does not exist.
+  const storageRead = Promise.all([storage.init(), storage.getAppState()]).then(([, state]) => state);
+  storageRead.catch(() => undefined);
+  // The signed-in user is read next: that read begins now too.
+  storage.readAhead(USER_DETAILS_KEY);
+  const reads: StartReads = { configRead, storage, storageRead };
+  void configRead.then((config) => {
+    if (!isJsonObject(config)) return;
+    const manager = new LanguageDictinaryManager();
+    const read = manager.init(config);
+    read.catch(() => undefined);
+    reads.dictionaries = { config, manager, read };
+  }, () => undefined);
+  return reads;
+}
 
 /** The one application manager of the run: configuration, status, state and every manager. */
 export class GlobalAppManager {
@@ -78,7 +110,25 @@ export class GlobalAppManager {
   /** The sign-out of an unauthorised reply while it runs, so a burst of them signs out once. */
   private unauthorizedSignOut?: Promise<void>;
 
+  /** The start's first reads when `beginStartReads` began them ahead of `fullInit`. */
+  private startReads?: StartReads;
+
   private constructor() {}
+
+  /**
+   * Begins the reads that the start-up sequence waits for first (the configuration and the
+   * state files) before the splash screen renders: a browser opens its storage on the first
+   * read, which then runs beside the first render. The next `fullInit` takes them.
+   */
+  beginStartReads(): void {
+    this.startReads ??= startReads();
+  }
+
+  private takeStartReads(): StartReads {
+    const reads = this.startReads ?? startReads();
+    this.startReads = undefined;
+    return reads;
+  }
 
   /**
    * The start-up sequence; its final status decides the first screen. Never fails. The code of
@@ -94,13 +144,8 @@ export class GlobalAppManager {
       // Awaited after the state files and the languages; a failure shows there.
       loading.catch(() => undefined);
 
-      // The state files open while the configuration is read; a failure of the configuration comes first.
-      const configRead = FileUtils.getJSONDataFromBundle(CONFIG_ASSET);
-      configRead.catch(() => undefined);
-      const storage = new PersistentStateStorageManagerMobile();
-      const storageRead = storage.init().then(() => storage.getAppState());
-      storageRead.catch(() => undefined);
-
+      const reads = this.takeStartReads();
+      const { configRead, storage, storageRead } = reads;
       const config: unknown = await configRead;
       if (!isJsonObject(config)) throw new Error('the configuration is not a JSON object');
       this.config = config;
@@ -112,8 +157,9 @@ export class GlobalAppManager {
 
       this.stateStorage = storage;
       // The language files load while the state files open; a failure of the state files comes first.
-      const dictionaries = new LanguageDictinaryManager();
-      const dictionariesRead = dictionaries.init(config);
+      const early = reads.dictionaries?.config === config ? reads.dictionaries : undefined;
+      const dictionaries = early?.manager ?? new LanguageDictinaryManager();
+      const dictionariesRead = early?.read ?? dictionaries.init(config);
       dictionariesRead.catch(() => undefined);
       this.appState = await storageRead;
 

@@ -7,7 +7,8 @@ import { UserRolePermissions } from '../repository/models/user_role_permissions'
 import { GlobalAppManager } from './global_app_manager';
 import { authenticatedImageCache } from '../utils/authenticated_media';
 
-export const USER_DETAILS_KEY = 'user_details';
+export { USER_DETAILS_KEY } from '../repository/persistent_state_storage_manager_mobile';
+import { USER_DETAILS_KEY } from '../repository/persistent_state_storage_manager_mobile';
 
 /** The longest a sign-out waits for the push service to change the topics. */
 export const SIGN_OUT_TOPICS_WAIT_MS = 5_000;

@@ -5,6 +5,8 @@ import { AppState } from './models/app_state';
 import { PersistentStateStorageManager } from './persistent_state_storage_manager';
 
 export const STATE_DIR = 'peristent_state';
+/** The key of the signed-in user's stored details. */
+export const USER_DETAILS_KEY = 'user_details';
 export const APP_STATE_FILE = 'app_state.json';
 
 /**
@@ -13,8 +15,11 @@ export const APP_STATE_FILE = 'app_state.json';
  * last decides what the next read (and the next start) sees.
  */
 const fileQueues = new Map<string, { tail: Promise<void>; last: Promise<void> }>();
+/** How many writes of each file have begun in this run. */
+const writesBegun = new Map<string, number>();
 
 function enqueue(path: string, write: () => Promise<void>): Promise<void> {
+  writesBegun.set(path, (writesBegun.get(path) ?? 0) + 1);
   const before = fileQueues.get(path)?.tail ?? Promise.resolve();
   const last = before.then(write);
   const tail = last.catch(() => undefined);
@@ -41,11 +46,21 @@ export class PersistentStateStorageManagerMobile extends PersistentStateStorageM
   documentsDirectory = '';
   stateDirectory = STATE_DIR;
   filesDirectory = `${STATE_DIR}/files`;
+  /** Reads begun by `readAhead`, by key, with the count of writes of the file begun before them. */
+  private readonly readsAhead = new Map<string, { read: Promise<unknown>; writes: number }>();
 
+  /**
+   * The checks of both folders and of the documents directory run together (each is a storage
+   * round trip, and the start waits for them); a missing files folder is made after its parent.
+   */
   async init(): Promise<boolean> {
-    this.documentsDirectory = await ports.files.documentsDirectory();
-    await this.initPersistentStateStoreRoot();
-    await this.initFilesRoot();
+    const [documents, filesFound] = await Promise.all([
+      ports.files.documentsDirectory(),
+      ports.files.exists(`${STATE_DIR}/files`),
+      this.initPersistentStateStoreRoot(),
+    ]);
+    this.documentsDirectory = documents;
+    await this.initFilesRoot(filesFound);
     return true;
   }
 
@@ -58,9 +73,10 @@ export class PersistentStateStorageManagerMobile extends PersistentStateStorageM
     }
   }
 
-  async initFilesRoot(): Promise<void> {
+  /** `found` is the outcome of a check already made of the files folder. */
+  async initFilesRoot(found?: boolean): Promise<void> {
     this.filesDirectory = `${this.stateDirectory}/files`;
-    if (await ports.files.exists(this.filesDirectory)) this.logger.info('found files dir');
+    if (found ?? (await ports.files.exists(this.filesDirectory))) this.logger.info('found files dir');
     else {
       this.logger.info('created files dir');
       await ports.files.mkdir(this.filesDirectory);
@@ -107,7 +123,24 @@ export class PersistentStateStorageManagerMobile extends PersistentStateStorageM
     }
   }
 
-  async getPersistentState(key: string): Promise<unknown> {
+  /**
+   * Begins reading a state now (the start reads the stored user beside the app state); the next
+   * `getPersistentState` of the key answers it, unless a write of that state began meanwhile.
+   */
+  readAhead(key: string): void {
+    if (this.readsAhead.has(key)) return;
+    this.readsAhead.set(key, { read: this.readPersistentState(key), writes: writesBegun.get(this.keyPath(key)) ?? 0 });
+  }
+
+  getPersistentState(key: string): Promise<unknown> {
+    const ahead = this.readsAhead.get(key);
+    this.readsAhead.delete(key);
+    // A write of the file begun since (by any storage manager) makes the early read stale.
+    if (ahead && ahead.writes === (writesBegun.get(this.keyPath(key)) ?? 0)) return ahead.read;
+    return this.readPersistentState(key);
+  }
+
+  private async readPersistentState(key: string): Promise<unknown> {
     const path = this.keyPath(key);
     try {
       await pendingWrites(path);
