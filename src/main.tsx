@@ -15,7 +15,7 @@ import './theme/app.css';
 import './form_styles.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
-import { AppNavigator, type RouteBuilder } from './base/app/navigator';
+import { AppNavigator, type PageRoute, type RouteBuilder } from './base/app/navigator';
 import { DEMO_HOOK_ENABLED, registerDemoHook } from './base/app/demo_hook';
 import { Alert } from './base/app/alert';
 import type { PushData } from './platform/push_messaging';
@@ -170,14 +170,22 @@ export class _MyAppState extends State<MyApp> {
     });
     this.stopDepth = this.navigator.subscribe(() => ports.backButton.syncDepth?.(this.navigator.pages.length));
     this.stopMenuWatch = this.navigator.subscribe(() => {
+      if (this.menuScheduled) return;
+      const idOf = (route: PageRoute): string | undefined => route.widget.pageId ?? route.name?.replace(/^\//, '');
+      const wantsMenu = (route: PageRoute | undefined): boolean => {
+        const id = route && idOf(route);
+        return id !== undefined && !ENTRY_PAGES.has(id);
+      };
       const top = this.navigator.top;
-      const id = top?.widget.pageId ?? top?.name?.replace(/^\//, '');
-      if (this.menuScheduled || id === undefined || ENTRY_PAGES.has(id)) return;
+      const shown = wantsMenu(top);
+      // A page built ahead beneath the splash screen: the menu is drawn while the splash pauses.
+      const ahead = this.navigator.prepared.some(wantsMenu);
+      if (!shown && !ahead) return;
       this.menuScheduled = true;
       const mount = () => this.setState(() => (this.menuWanted = true));
       // The sign-in screen has no menu button: there the menu's code and drawing wait until the
       // browser is idle (at most a second), so they never hold up its first paint.
-      if (id !== 'signIn') mount();
+      if (shown && idOf(top!) !== 'signIn') mount();
       else if (typeof requestIdleCallback === 'function') requestIdleCallback(mount, { timeout: 1000 });
       else setTimeout(mount, 300);
     });
@@ -213,6 +221,8 @@ export class _MyAppState extends State<MyApp> {
 export async function main(): Promise<void> {
   const { platformPorts } = await import('./platform/capacitor_ports');
   installPorts(platformPorts());
+  // The configuration and the state files are read while the splash screen renders.
+  GlobalAppManager.instance.beginStartReads();
   // The app handles the system back itself (overlays first, then pages): Ionic's own handling
   // would act on the same press.
   setupIonicReact({ mode: GlobalAppManager.instance.is_iOS() ? 'ios' : 'md', hardwareBackButton: false });

@@ -71,7 +71,7 @@ describe('splash screen', () => {
     installFakePorts({ config: serverConfig() });
     const navigator = standInNavigator(ROUTES);
     const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
-    const replaced = vi.spyOn(navigator, 'resetToNamed');
+    const replaced = vi.spyOn(navigator, 'resetToRoute');
     await state.initFuture;
     await vi.advanceTimersByTimeAsync(0);
     expect(state.initEnded).toBe(true);
@@ -84,21 +84,44 @@ describe('splash screen', () => {
     expect(routeNames(navigator)).toEqual(['/signIn']);
   });
 
-  it.each([
-    ['nothing stored', false, '/signIn'],
-    ['a stored user', true, '/home'],
-  ])('with %s loads the code of %s while it pauses', async (_name, stored, target) => {
-    const files = stored ? await signedInBefore() : undefined;
-    installFakePorts({ config: serverConfig(), files });
+  it('draws the sign-in screen out of sight while it pauses, then shows that very page', async () => {
+    installFakePorts({ config: serverConfig() });
+    const navigator = standInNavigator(ROUTES);
+    const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
+    await state.initFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.prepared.map((r) => r.name)).toEqual(['/signIn']);
+    const built = navigator.prepared[0];
+    expect(routeNames(navigator)).toEqual(['/intro']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigator.pages).toEqual([built]);
+    expect(navigator.prepared).toEqual([]);
+  });
+
+  it('with a stored user loads the home screen\'s code while it pauses, and builds nothing ahead', async () => {
+    installFakePorts({ config: serverConfig(), files: await signedInBefore() });
     const navigator = standInNavigator(ROUTES);
     const prefetched = vi.spyOn(navigator, 'prefetchNamed');
     const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
     await state.initFuture;
     await vi.advanceTimersByTimeAsync(0);
-    expect(prefetched.mock.calls).toEqual([[target]]);
-    expect(routeNames(navigator)).toEqual(['/intro']);
+    expect(prefetched.mock.calls).toEqual([['/home']]);
+    expect(navigator.prepared).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(routeNames(navigator)).toEqual([target]);
+    expect(routeNames(navigator)).toEqual(['/home']);
+  });
+
+  it('ends the page built ahead when it is left before it routes', async () => {
+    installFakePorts({ config: serverConfig() });
+    const navigator = standInNavigator(ROUTES);
+    const state = mountPage<_IntroState>(navigator, new Intro(), '/intro');
+    await state.initFuture;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.prepared).toHaveLength(1);
+    void navigator.resetToNamed('/language');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigator.prepared).toEqual([]);
+    expect(routeNames(navigator)).toEqual(['/language']);
   });
 
   it('loads nothing ahead when the start failed', async () => {
@@ -109,6 +132,7 @@ describe('splash screen', () => {
     await state.initFuture;
     await vi.advanceTimersByTimeAsync(1000);
     expect(prefetched).not.toHaveBeenCalled();
+    expect(navigator.prepared).toEqual([]);
   });
 
   it('is never the current screen state', async () => {

@@ -6,6 +6,7 @@ import { appMessenger } from '../base/app/app_messenger';
 import { Logger } from '../base/utils/logger';
 import { BaseStatefulWidgetState } from '../base/widgets/base_stateful_widget_state';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
+import type { PageRoute } from '../base/app/navigator';
 
 /** The splash screen: runs the initialisation and routes by its status. */
 export class Intro extends StatefulWidget {
@@ -21,6 +22,13 @@ export class Intro extends StatefulWidget {
 export const ENTER_DELAY_MS = 1000;
 
 const RESTART_KEY = 'ERROR_MESSAGE_RESTART_APP';
+
+/**
+ * The routes whose page is built during the pause, out of sight: their screens read and send
+ * nothing until they are used. The others (the home screen loads its data as it opens) only
+ * have their code loaded ahead.
+ */
+const BUILT_AHEAD: ReadonlySet<string> = new Set(['/signIn']);
 
 /**
  * The start-up errors in English, for a start that failed before any dictionary was active
@@ -58,6 +66,8 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
   splashPainted = (): void => undefined;
   initEnded = false;
   entered = false;
+  /** The next screen's page, built during the pause. */
+  nextPage?: PageRoute;
   errorShown = false;
 
   override initState(): void {
@@ -67,6 +77,13 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
 
   /** Not on top again either. */
   override didPopNext(): void {}
+
+  override dispose(): void {
+    // Left before it routed (a refused stored token): the page built for the next screen goes too.
+    if (this.nextPage) this.context.navigator.discardPrepared(this.nextPage);
+    this.nextPage = undefined;
+    super.dispose();
+  }
 
   startAppInit(): void {
     const painted = typeof requestAnimationFrame === 'function' ? new Promise<void>((resolve) => (this.splashPainted = resolve)) : Promise.resolve();
@@ -93,11 +110,19 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
     }
   }
 
-  /** The next screen's code loads while this one pauses, so it shows as soon as the pause ends. */
+  /**
+   * The next screen's code loads while this one pauses (the sign-in screen is even drawn, out
+   * of sight), so it shows as soon as the pause ends.
+   */
   prefetchNextScreen(): void {
     const route = this.nextRoute();
     if (!route || !this.mounted) return;
-    this.context.navigator.prefetchNamed(route).catch((e: unknown) => this.logger.info(`could not load ${route} ahead: ${String(e)}`));
+    const navigator = this.context.navigator;
+    if (BUILT_AHEAD.has(route)) {
+      this.nextPage = navigator.prepareNamed(route);
+      return;
+    }
+    navigator.prefetchNamed(route).catch((e: unknown) => this.logger.info(`could not load ${route} ahead: ${String(e)}`));
   }
 
   /** Routes once, a second after the initialisation ended, however often it is asked. */
@@ -117,9 +142,14 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
     // The initialisation started a session of its own (a guarded route may have shown the
     // splash over pages of an earlier one): the next screen is the only page.
     const route = this.nextRoute();
+    const built = this.nextPage;
+    this.nextPage = undefined;
+    if (built && built.name !== route) context.navigator.discardPrepared(built);
     if (route) {
-      if (route === '/language') void context.navigator.pushReplacementNamed(route);
-      else void context.navigator.resetToNamed(route);
+      const navigator = context.navigator;
+      if (built?.name === route) void (route === '/language' ? navigator.pushReplacementRoute(built) : navigator.resetToRoute(built));
+      else if (route === '/language') void navigator.pushReplacementNamed(route);
+      else void navigator.resetToNamed(route);
       return;
     }
     this.setState(() => (this.errorShown = true));

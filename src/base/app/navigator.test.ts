@@ -147,6 +147,31 @@ describe('navigator', () => {
     expect(nav.canPop()).toBe(false);
   });
 
+  it('keeps a prepared page off the stack until it is shown, and ends it when it is not', () => {
+    const { nav } = setup();
+    void nav.pushNamed('/a');
+    const mount = (route: PageRoute): ScreenState => {
+      route.state ??= route.widget.createState();
+      return mountState(route.state, route.widget, { navigator: nav, route }) as ScreenState;
+    };
+    const heard = vi.fn();
+    nav.subscribe(heard);
+
+    const b = nav.prepareNamed('/b');
+    const bState = mount(b);
+    expect([nav.pages.map((p) => p.name), nav.prepared, heard.mock.calls.length]).toEqual([['/a'], [b], 1]);
+    void nav.resetToRoute(b);
+    expect([nav.pages, nav.prepared, bState.mounted]).toEqual([[b], [], true]);
+
+    // Dropped unshown, or left behind by a session boundary: its state is disposed.
+    const dropped = mount(nav.prepareNamed('/a'));
+    nav.discardPrepared(nav.prepared[0]);
+    const stale = mount(nav.prepareNamed('/a'));
+    void nav.resetToNamed('/b');
+    expect([dropped.disposed, stale.disposed, nav.prepared]).toEqual([1, 1, []]);
+    expect(() => nav.prepareNamed('/nowhere')).toThrow(UnknownRouteError);
+  });
+
   it('passes a route its arguments', () => {
     const builder = vi.fn((args?: unknown) => new Screen(String(args)));
     const nav = new AppNavigator(new Map([['/stats', builder]]));

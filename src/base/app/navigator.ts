@@ -44,6 +44,7 @@ export class UnknownRouteError extends Error {
  */
 export class AppNavigator {
   private stack: PageRoute[] = [];
+  private ahead: PageRoute[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly resetListeners = new Set<() => void>();
 
@@ -55,6 +56,11 @@ export class AppNavigator {
 
   get top(): PageRoute | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  /** Pages built ahead of being shown (`prepareNamed`): mounted out of sight, not on the stack. */
+  get prepared(): readonly PageRoute[] {
+    return this.ahead;
   }
 
   /** Hears every change of the stack; answers the unsubscription. */
@@ -77,6 +83,38 @@ export class AppNavigator {
     return builder().prefetch();
   }
 
+  /**
+   * Builds the named page now and mounts it out of sight, so that showing it later
+   * (`resetToRoute`, `pushReplacementRoute`) only has to reveal what has been drawn. It is not on
+   * the stack until then; `discardPrepared` ends it unshown. A name not in the table throws.
+   */
+  prepareNamed(name: string): PageRoute {
+    const route = this.build(name);
+    this.ahead = [...this.ahead, route];
+    this.changed();
+    return route;
+  }
+
+  /** Ends a prepared page that was not shown: its state is disposed. Nothing for any other page. */
+  discardPrepared(route: PageRoute): void {
+    if (!this.ahead.includes(route)) return;
+    this.ahead = this.ahead.filter((r) => r !== route);
+    this.end(route);
+    this.changed();
+  }
+
+  /** A page going onto the stack leaves the prepared ones. */
+  private adopt(route: PageRoute): void {
+    if (this.ahead.includes(route)) this.ahead = this.ahead.filter((r) => r !== route);
+  }
+
+  /** Ends a page that leaves without a pop: its state is disposed at once, so its timers and listeners stop before the view catches up. */
+  private end(route: PageRoute): void {
+    this.observer?.didRemove(route);
+    if (route.state) unmountState(route.state);
+    route._finish(undefined);
+  }
+
   /** Builds the named page now; a name not in the table throws to the caller. */
   private build(name: string, args?: unknown): PageRoute {
     const builder = this.routes.get(name);
@@ -93,6 +131,7 @@ export class AppNavigator {
   }
 
   pushRoute<T>(route: PageRoute<T>): Promise<T | undefined> {
+    this.adopt(route as PageRoute);
     const previous = this.top;
     this.stack = [...this.stack, route as PageRoute];
     this.observer?.didPush(route as PageRoute, previous);
@@ -108,7 +147,13 @@ export class AppNavigator {
     return this.replaceTop(new PageRoute<T>(widget), result);
   }
 
+  /** Replaces the top page with a given one (a prepared page, say). */
+  pushReplacementRoute<T>(route: PageRoute<T>, result?: unknown): Promise<T | undefined> {
+    return this.replaceTop(route, result);
+  }
+
   private replaceTop<T>(route: PageRoute<T>, result: unknown): Promise<T | undefined> {
+    this.adopt(route as PageRoute);
     const old = this.top;
     this.stack = [...this.stack.slice(0, -1), route as PageRoute];
     if (old) {
@@ -129,16 +174,12 @@ export class AppNavigator {
   }
 
   private pushAndRemoveRoute<T>(route: PageRoute<T>, keep: (route: PageRoute) => boolean): Promise<T | undefined> {
+    this.adopt(route as PageRoute);
     const kept = [...this.stack];
     const removed: PageRoute[] = [];
     while (kept.length > 0 && !keep(kept[kept.length - 1])) removed.push(kept.pop()!);
     this.stack = [...kept, route as PageRoute];
-    for (const r of removed) {
-      this.observer?.didRemove(r);
-      // Ended at once, so its timers and listeners stop before the view catches up.
-      if (r.state) unmountState(r.state);
-      r._finish(undefined);
-    }
+    for (const r of removed) this.end(r);
     this.observer?.didPush(route as PageRoute, kept[kept.length - 1]);
     this.changed();
     return route.popped;
@@ -147,11 +188,21 @@ export class AppNavigator {
   /**
    * A session boundary (a sign-in, a sign-out, a refused token): the stack becomes the named
    * page alone. Every other page ends at once (its state is disposed, so its timers and
-   * listeners stop before the view catches up) and the reset listeners hear it (the app closes
-   * the overlays of the ended session there).
+   * listeners stop before the view catches up), pages prepared for the ended session too, and
+   * the reset listeners hear it (the app closes the overlays of the ended session there).
    */
   resetToNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const popped = this.pushNamedAndRemoveUntil<T>(name, () => false);
+    return this.resetToRoute<T>(this.build(name) as PageRoute<T>);
+  }
+
+  /** `resetToNamed` with a page built already (a prepared page, say). */
+  resetToRoute<T = unknown>(route: PageRoute<T>): Promise<T | undefined> {
+    const popped = this.pushAndRemoveRoute<T>(route, () => false);
+    for (const r of this.ahead) this.end(r);
+    if (this.ahead.length > 0) {
+      this.ahead = [];
+      this.changed();
+    }
     for (const l of [...this.resetListeners]) l();
     return popped;
   }
