@@ -85,4 +85,20 @@ describe('state storage', () => {
     expect(records.some((r) => r.level === Level.SEVERE && r.message === 'user_details failed to update state')).toBe(true);
     expect(await s.updateSavedAppState(new AppState())).toBe(false);
   });
+
+  it('answers a read begun ahead, unless a write of that state began since (by any storage manager)', async () => {
+    files.files.set('peristent_state/user_details.json', '{"v":"stored"}');
+    const early = await storage();
+    early.readAhead('user_details');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    files.files.set('peristent_state/user_details.json', '{"v":"changed behind its back"}');
+    expect(await early.getPersistentState('user_details')).toEqual({ v: 'stored' });
+    // Taken once: the next read goes to the file.
+    expect(await early.getPersistentState('user_details')).toEqual({ v: 'changed behind its back' });
+
+    early.readAhead('user_details');
+    const other = await storage();
+    await other.updatePersistentState({ v: 'written by another' }, 'user_details');
+    expect(await early.getPersistentState('user_details')).toEqual({ v: 'written by another' });
+  });
 });
