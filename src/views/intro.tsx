@@ -147,8 +147,8 @@ export class _IntroState extends BaseStatefulWidgetState<Intro> {
     if (built && built.name !== route) context.navigator.discardPrepared(built);
     if (route) {
       const navigator = context.navigator;
-      if (built?.name === route) void (route === '/language' ? navigator.pushReplacementRoute(built) : navigator.resetToRoute(built));
-      else if (route === '/language') void navigator.pushReplacementNamed(route);
+      if (route === '/language') void navigator.pushReplacementNamed(route);
+      else if (built?.name === route) void navigator.resetToRoute(built);
       else void navigator.resetToNamed(route);
       return;
     }

@@ -116,9 +116,9 @@ export class GlobalAppManager {
   private constructor() {}
 
   /**
-   * Begins the reads that the start-up sequence waits for first (the configuration and the
-   * state files) before the splash screen renders: a browser opens its storage on the first
-   * read, which then runs beside the first render. The next `fullInit` takes them.
+   * Begins the reads that the start-up sequence waits for first (the configuration, the state
+   * files and the stored user, then the language files) before the splash screen renders, so
+   * that they run beside the first render. The next `fullInit` takes them.
    */
   beginStartReads(): void {
     this.startReads ??= startReads();

@@ -84,8 +84,8 @@ export class AppNavigator {
   }
 
   /**
-   * Builds the named page now and mounts it out of sight, so that showing it later
-   * (`resetToRoute`, `pushReplacementRoute`) only has to reveal what has been drawn. It is not on
+   * Builds the named page now and mounts it out of sight, so that showing it later (with
+   * `resetToRoute`, say) only has to reveal what has been drawn. It is not on
    * the stack until then; `discardPrepared` ends it unshown. A name not in the table throws.
    */
   prepareNamed(name: string): PageRoute {
@@ -145,11 +145,6 @@ export class AppNavigator {
 
   pushReplacement<T = unknown>(widget: StatefulWidget, result?: unknown): Promise<T | undefined> {
     return this.replaceTop(new PageRoute<T>(widget), result);
-  }
-
-  /** Replaces the top page with a given one (a prepared page, say). */
-  pushReplacementRoute<T>(route: PageRoute<T>, result?: unknown): Promise<T | undefined> {
-    return this.replaceTop(route, result);
   }
 
   private replaceTop<T>(route: PageRoute<T>, result: unknown): Promise<T | undefined> {
