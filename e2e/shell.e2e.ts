@@ -264,6 +264,27 @@ describe('signed in', () => {
     expect(await topPage(page)).toBe('page-home');
   });
 
+  it('asks for a second press again when the dashboard shows again after a page above it closed', async () => {
+    const page = await open();
+    await signIn(page, ADMIN);
+    // The devices list once, so that its code is loaded and the presses below come quickly.
+    await onTop(page, 'nav-bar-devices').click();
+    await visible(page, 'page-devices');
+    await pressBack(page);
+    await page.getByTestId('page-devices').waitFor({ state: 'detached' });
+
+    await pressBack(page);
+    await page.getByTestId('toast').filter({ hasText: TEXT.exitHint }).waitFor({ state: 'visible' });
+    await onTop(page, 'nav-bar-devices').click();
+    await visible(page, 'page-devices');
+    await pressBack(page);
+    await page.getByTestId('page-devices').waitFor({ state: 'detached' });
+    // The press before the devices list was not this showing's: the hint comes again.
+    await pressBack(page);
+    expect(await exitRequests(page)).toBe(0);
+    expect(await topPage(page)).toBe('page-home');
+  });
+
   it('lands on the sign-in screen with the token gone when the server refuses it', async () => {
     const page = await open();
     await signIn(page, FLEET);
