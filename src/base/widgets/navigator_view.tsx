@@ -1,4 +1,4 @@
-import { memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, PageRoute } from '../app/navigator';
 import { WidgetHost } from './widget_host';
 
@@ -33,17 +33,8 @@ function Page(props: { route: PageRoute; navigator: AppNavigator; shown: 'top' |
   const visible = shown === 'top';
   return (
     <div className={PAGE_CLASS[shown]} data-testid={`page-${pageId}`} aria-hidden={!visible} inert={!visible}>
-      <PageBody route={route} navigator={navigator} />
+      <WidgetHost widget={route.widget} state={route.state} context={{ navigator, route }} />
     </div>
   );
 }
 
-/**
- * A page's screen, drawn again when the screen asks (`setState`) and not when the page only
- * moves between shown and hidden.
- */
-const PageBody = memo(function PageBody(props: { route: PageRoute; navigator: AppNavigator }): ReactNode {
-  const { route, navigator } = props;
-  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
-  return <WidgetHost widget={route.widget} state={route.state} context={context} />;
-});
