@@ -116,12 +116,6 @@ export class _HomeState extends AppStatefulWidgetState<Home> {
     super.dispose();
   }
 
-  /** Shown again once a page above it closed: a press made before that page counts no more. */
-  override didPopNext(): void {
-    super.didPopNext();
-    this.installBackHandler();
-  }
-
   permissions(): UserRolePermissions | undefined {
     return this.appManager.userManager?.permissions;
   }

@@ -37,4 +37,3 @@ function Page(props: { route: PageRoute; navigator: AppNavigator; shown: 'top' |
     </div>
   );
 }
-
