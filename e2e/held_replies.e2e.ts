@@ -134,15 +134,15 @@ describe('forms while a reply is held', () => {
     await replies.release();
     await expect.poll(() => page.getByTestId('snack-bar').getAttribute('data-kind')).toBe('success');
     expect(fleet()).toMatchObject({ devices_manage: true, users_manage: false });
-    expect(await form.getByTestId('permission-users_manage').getAttribute('aria-checked')).toBe('true');
     await expectBarAboveButtons(page, form.getByTestId('button-bar'));
-    await screenshot(page, 'role-form-success-bar');
-
     // Update again while the success bar shows: the tick made during the first one goes out.
+    expect(await page.getByTestId('snack-bar').getAttribute('data-kind')).toBe('success');
     await form.getByTestId('update-button').tap({ timeout: 2_000 });
     await replies.held();
+    expect(await form.getByTestId('permission-users_manage').getAttribute('aria-checked')).toBe('true');
     await replies.release();
     await expect.poll(() => page.getByTestId('snack-bar').textContent()).toMatch(/updated/i);
+    await screenshot(page, 'role-form-success-bar');
     expect(fleet()).toMatchObject({ devices_manage: true, users_manage: true });
     expect(phone.consoleErrors).toEqual([]);
   });
