@@ -84,6 +84,13 @@ class _RoleFormState extends EditRecordState<UserRole, RoleForm> {
   }
 }
 
+/** The stand-in with a change test: any difference from the reference copy's JSON. */
+class _ChangeTestedRoleFormState extends _RoleFormState {
+  override formHasChanges() {
+    return JSON.stringify(this.workingCopy?.toJson()) !== JSON.stringify(this.referenceRecord?.toJson());
+  }
+}
+
 // ---- a scripted server ----
 
 type Reply = JsonObject | undefined | Promise<JsonObject | undefined>;
@@ -189,11 +196,11 @@ describe('record list', () => {
   });
 });
 
-async function openForm(record?: UserRole) {
+async function openForm(record?: UserRole, state: _RoleFormState = new _RoleFormState()) {
   const nav = navigator();
   const widget = new RoleForm(record);
   void nav.push(widget);
-  const state = mountState(new _RoleFormState(), widget, { navigator: nav, route: nav.top! });
+  mountState(state, widget, { navigator: nav, route: nav.top! });
   await settle();
   return state;
 }
@@ -310,6 +317,41 @@ describe('record form', () => {
     expect(form.workingCopy).toBeUndefined();
     unsubscribe();
     confirm.mockRestore();
+  });
+
+  it.each(['Save', 'Update'] as const)('keeps what changed while a %s ran: the reference is what was sent, the next Update sends the change', async (kind) => {
+    const sent = (op: string) => calls.filter((c) => c.op === op).map((c) => c.args[1] as JsonObject);
+    let release!: () => void;
+    const held = ([, snapshot]: unknown[]) =>
+      new Promise<JsonObject>((resolve) => (release = () => resolve({ status: 'ok', response_data: { snapshot: { ...(snapshot as JsonObject), id: 'server-id' } } })));
+    replies.addRecord = held;
+    replies.updateRecord = held;
+    const form = await openForm(kind === 'Save' ? undefined : UserRole.fromJSON({ id: 'r1', name: 'CAB' }), new _ChangeTestedRoleFormState());
+    form.setValue('id', 'r1');
+    form.setValue('name', 'Guards');
+    form.workingCopy!.userRolePermissions.devices_view = true;
+    const write = kind === 'Save' ? form.processAdd() : form.processUpdate();
+    await settle();
+    // A box ticked and a name typed while the write is on its way.
+    form.workingCopy!.userRolePermissions.users_view = true;
+    form.setValue('name', 'Guards 2');
+    release();
+    await write;
+    const first = sent(kind === 'Save' ? 'addRecord' : 'updateRecord')[0];
+    expect(first).toMatchObject({ name: 'Guards', user_role_permissions: { devices_view: true, users_view: false } });
+    const storedId = kind === 'Save' ? 'server-id' : 'r1';
+    expect(form.referenceRecord!.toJson()).toEqual({ ...first, id: storedId });
+    expect(form.values).toEqual({ id: storedId, name: 'Guards 2' });
+    expect(form.workingCopy!.userRolePermissions.users_view).toBe(true);
+
+    replies.updateRecord = ([, snapshot]) => ({ status: 'ok', response_data: { snapshot: snapshot as JsonObject } });
+    await form.processUpdate();
+    expect(sent('updateRecord').at(-1)).toMatchObject({ id: storedId, name: 'Guards 2', user_role_permissions: { devices_view: true, users_view: true } });
+    // Now nothing is left to send.
+    const writes = calls.length;
+    await form.processUpdate();
+    expect(calls).toHaveLength(writes);
+    expect(appMessenger.snackBar?.text).toBe(GlobalAppManager.instance.languageDictionaryManager?.langString('message_no_changes_to_process'));
   });
 
   it('shows the fields but no button bar without the manage permission', async () => {
