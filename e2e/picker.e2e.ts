@@ -77,8 +77,11 @@ describe('wheel picker', () => {
     await page.waitForTimeout(150);
     const finger = await touchHold(page, c);
     // The row under the band once the wheel has drawn where the finger stopped it.
-    const rowNow = () => page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() =>
-      resolve(Number(document.querySelector('.vt-wheel-column[data-column="5"]')!.getAttribute('data-selected')))))));
+    const rowNow = () =>
+      page.evaluate(async () => {
+        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+        return Number(document.querySelector('.vt-wheel-column[data-column="5"]')!.getAttribute('data-selected'));
+      });
     const stopped = await rowNow();
     await page.waitForTimeout(holdMs);
     const held = await rowNow();

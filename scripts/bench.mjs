@@ -8,7 +8,8 @@
 // resolves to { url, close() } (and anything else `measure` wants as `run.server`); `measure`
 // receives { page, cdp, url, server, openPage() } and resolves to an object with a number per
 // metric key, plus optional `notes` (lines printed under the table). A metric's `max` is its target:
-// a number, or a function of the scenario's medians by key; `min`, a number, is a target to reach. Register it below: one import, one entry.
+// a number, or a function of the scenario's medians by key; a `min` (a number) is a target to reach
+// instead. Register it below: one import, one entry.
 import { chromium } from 'playwright-core';
 import { buildApp, chromiumLaunchOptions, ensureChromium, ensureDependencies, phoneContextOptions } from './lib.mjs';
 import { median } from './benchkit.mjs';

@@ -8,12 +8,12 @@ import { WheelGesturesPlugin } from 'embla-carousel-wheel-gestures';
 import type { PageController, PageDriver } from './page_controller';
 
 /** How long a move to a page (a button, a tab) takes, as the toolkit's page and tab moves do. */
-export const PAGE_MOVE_MS = 300;
+const PAGE_MOVE_MS = 300;
 /** embla steps its motion at a fixed 60 steps a second, whatever the frame rate. */
 const STEP_MS = 1000 / 60;
 
 /** The CSS `ease` curve, cubic-bezier(0.25, 0.1, 0.25, 1), over [0, 1]. */
-export function ease(t: number): number {
+function ease(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const bezier = (u: number, a: number, b: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u ** 2 * (1 - u) + u ** 3;
@@ -28,15 +28,16 @@ export function ease(t: number): number {
   return bezier((lo + hi) / 2, 0.1, 1);
 }
 
+/** A scroll body standing in for embla's own, which it keeps to give back. */
+interface TimedScrollBody extends ScrollBodyType {
+  readonly own: ScrollBodyType;
+}
+
 /**
  * A move of a fixed duration on the `ease` curve, put in place of embla's own scroll body (its
  * spring takes about a second to come to rest) for a move the program asks for. embla's own body
  * comes back once the move has settled or a finger takes the pages.
  */
-interface TimedScrollBody extends ScrollBodyType {
-  readonly own: ScrollBodyType;
-}
-
 function timedScrollBody(engine: EngineType, own: ScrollBodyType, durationMs: number): TimedScrollBody {
   const from = engine.location.get();
   const to = engine.target.get();

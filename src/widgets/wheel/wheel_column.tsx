@@ -4,8 +4,7 @@
  * recycled, so only the visible rows exist. React renders the columns' boxes only.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { WheelScroller } from './wheel_scroller';
-import { Curves } from './wheel_scroller';
+import { Curves, type WheelScroller } from './wheel_scroller';
 import { _DatePickerLayoutDelegate, PICKER_LETTER_SPACING, _themeTextStyle } from '../custom_cupertino_date_picker';
 
 /** What a row shows; `label` is its spoken form. */
