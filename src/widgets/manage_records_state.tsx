@@ -283,6 +283,8 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
         row={(i) => this._buildListItem(context, records[i])}
         // By position: two records may share an id, and each is a row of its own.
         rowKey={positionKey}
+        // Whichever floating button the screen shows (the add button, the event log's speed dial).
+        underFab={this._FAB(context) != null}
       />
     );
   }
@@ -409,6 +411,8 @@ export function VirtualRecordList(props: {
   row: (index: number) => ReactNode;
   rowKey: (index: number) => string;
   rowHeight: number;
+  /** A floating button stands over the list's lower end: the list leaves room for it below its last row. */
+  underFab?: boolean;
 }): ReactNode {
   const content = useRef<HTMLIonContentElement>(null);
   const rows = useRef<HTMLDivElement>(null);
@@ -439,7 +443,7 @@ export function VirtualRecordList(props: {
   const margin = virtualizer.options.scrollMargin;
   const items = virtualizer.getVirtualItems();
   return (
-    <IonContent ref={content} className="vt-record-list">
+    <IonContent ref={content} className={props.underFab ? 'vt-record-list vt-record-list-under-fab' : 'vt-record-list'}>
       {props.header}
       {props.empty ?? (
         <div ref={rows} className="vt-virtual-rows" style={{ height: virtualizer.getTotalSize() }}>
