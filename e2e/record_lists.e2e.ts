@@ -1,5 +1,5 @@
-// The record lists as a person scrolls them on a small phone: the floating button at the lower
-// right never hides the end of the last row.
+// The record lists in the built app: the floating button at the lower right never hides the end
+// of the last row, and the log lines name the list's and the record's types.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pushNamedRoute, signIn } from './flows';
@@ -68,6 +68,20 @@ describe('the record lists under their floating button', () => {
     await screenshot(page, `list-end-${pageId}-360`);
     expect(end.atEnd).toBe(true);
     expect(end.lastRowBottom).toBeLessThanOrEqual(end.buttonTop);
+  });
+
+  it('names the list and the tapped record by their types in its log lines, although the build renames classes', async () => {
+    const { page } = await t.openPhone('about:blank');
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await signIn(page, t.app.url, ADMIN);
+    await openList(page, '/devices', 'devices');
+    await page.locator(`${topPage('devices')} [data-testid="record-row"]`).first().click();
+    await page.locator(`${topPage('editDevice')} [data-testid="app-bar-back"]`).click();
+    await page.locator(`${topPage('devices')} .vt-virtual-row`).first().waitFor();
+    await expect.poll(() => lines.filter((l) => l.startsWith('_ManageDevicesState:')).map((l) => l.split(': ').at(-1))).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^record Device \S+$/), 'didPopNext _ManageDevicesState']),
+    );
   });
 
   it('the event log scrolled to its end shows its last card and its last row whole above the speed-dial button', async () => {

@@ -27,6 +27,11 @@ export type LoadState = 'loading' | 'failed' | 'loaded';
  */
 export abstract class ManageRecordsState<R extends Record, W extends StatefulWidget = StatefulWidget> extends BaseStatefulWidgetState<W> {
   abstract readonly logger: Logger;
+  /**
+   * The name the code gives the state's class, for the log lines that name it (a release build
+   * renames classes, so `constructor.name` does not survive it).
+   */
+  abstract readonly stateTypeName: string;
   /** The datasets to load, in the order they are asked for. */
   abstract datasetNames(): readonly string[];
   /** The dataset whose records are the rows. */
@@ -81,7 +86,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
 
   /** The log line of a timed reload. */
   protected refreshLogLine(): string {
-    return `${this.constructor.name} refreshing ...`;
+    return `${this.stateTypeName} refreshing ...`;
   }
 
   /** A timed reload. */
@@ -213,7 +218,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   onTapped(record: R): void {
     if (!this.isTopPage()) return;
     // Type and id only: a record's text may hold secrets (a device's admin PIN).
-    this.logger.info(`record ${record.constructor.name} ${record.id ?? ''}`);
+    this.logger.info(`record ${record.recordTypeName} ${record.id ?? ''}`);
     void this.context.navigator.push(this.editForm(record));
   }
 
@@ -228,7 +233,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   }
 
   override didPopNext(): void {
-    this.logger.info(`didPopNext ${this.constructor.name}`);
+    this.logger.info(`didPopNext ${this.stateTypeName}`);
     super.didPopNext();
     this.setState(() => void this.startLoad());
   }
