@@ -214,6 +214,33 @@ describe('event log', () => {
     expect(phone!.consoleErrors).toEqual([]);
   });
 
+  it('shows the broken-image icon in the details and the photo view when the snapshot reply is an HTML page', async () => {
+    const page = await openPhoneAt();
+    const snapshots: string[] = [];
+    await page.route(
+      (url) => url.searchParams.get('req_message')?.includes('"get_record_media"') === true,
+      (route) => {
+        snapshots.push(route.request().url());
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Bad gateway</title><h1>The upstream failed</h1>' });
+      },
+    );
+    await signIn(page, app.url, RECEPTION);
+    await openLog(page);
+    const withPhoto = receptionEvents(MIDNIGHT, NOW).find((e) => e.has_photo && e.saved_properties.visitor_name)!;
+    await logPage(page).getByTestId('search-field').fill(withPhoto.saved_properties.visitor_name!);
+    await logPage(page).getByTestId('event-card').filter({ hasText: format(withPhoto.event_date, ITEM_DATE) }).first().click();
+    const details = detailsPage(page);
+    await details.locator('.vt-event-thumbnail [data-testid="broken-image"]').waitFor();
+    await expect(details.locator('img[data-testid="event-thumbnail"]').count()).resolves.toBe(0);
+    await details.getByTestId('event-photo-row').click();
+    const photo = shownPage(page, 'eventPhoto');
+    await photo.getByTestId('broken-image').waitFor();
+    await expect(photo.locator('img[data-testid="photo-image"]').count()).resolves.toBe(0);
+    await screenshot(page, 'event-photo-not-an-image');
+    // The reply that could not be drawn is not kept: the photo view asked again.
+    expect(snapshots).toHaveLength(2);
+  });
+
   it('refreshes after 60 s without a touch, a touch postponing it', async () => {
     const page = await openPhoneAt({ installClock: true });
     const { eventLoads } = recordRequests(page);

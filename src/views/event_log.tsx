@@ -69,6 +69,7 @@ export function eventsOfWindow(records: readonly EventLogItem[], start: Date, en
 }
 
 export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
+  readonly stateTypeName = '_EventLogState';
   readonly logger = new Logger('_EventLogState');
   windowStart!: Date;
   windowEnd!: Date;

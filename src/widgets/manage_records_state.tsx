@@ -27,6 +27,11 @@ export type LoadState = 'loading' | 'failed' | 'loaded';
  */
 export abstract class ManageRecordsState<R extends Record, W extends StatefulWidget = StatefulWidget> extends BaseStatefulWidgetState<W> {
   abstract readonly logger: Logger;
+  /**
+   * The name the code gives the state's class, for the log lines that name it (a release build
+   * renames classes, so `constructor.name` does not survive it).
+   */
+  abstract readonly stateTypeName: string;
   /** The datasets to load, in the order they are asked for. */
   abstract datasetNames(): readonly string[];
   /** The dataset whose records are the rows. */
@@ -81,7 +86,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
 
   /** The log line of a timed reload. */
   protected refreshLogLine(): string {
-    return `${this.constructor.name} refreshing ...`;
+    return `${this.stateTypeName} refreshing ...`;
   }
 
   /** A timed reload. */
@@ -213,7 +218,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   onTapped(record: R): void {
     if (!this.isTopPage()) return;
     // Type and id only: a record's text may hold secrets (a device's admin PIN).
-    this.logger.info(`record ${record.constructor.name} ${record.id ?? ''}`);
+    this.logger.info(`record ${record.recordTypeName} ${record.id ?? ''}`);
     void this.context.navigator.push(this.editForm(record));
   }
 
@@ -228,7 +233,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   }
 
   override didPopNext(): void {
-    this.logger.info(`didPopNext ${this.constructor.name}`);
+    this.logger.info(`didPopNext ${this.stateTypeName}`);
     super.didPopNext();
     this.setState(() => void this.startLoad());
   }
@@ -283,6 +288,8 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
         row={(i) => this._buildListItem(context, records[i])}
         // By position: two records may share an id, and each is a row of its own.
         rowKey={positionKey}
+        // Whichever floating button the screen shows (the add button, the event log's speed dial).
+        underFab={this._FAB(context) != null}
       />
     );
   }
@@ -409,6 +416,8 @@ export function VirtualRecordList(props: {
   row: (index: number) => ReactNode;
   rowKey: (index: number) => string;
   rowHeight: number;
+  /** A floating button stands over the list's lower end: the list leaves room for it below its last row. */
+  underFab?: boolean;
 }): ReactNode {
   const content = useRef<HTMLIonContentElement>(null);
   const rows = useRef<HTMLDivElement>(null);
@@ -439,7 +448,7 @@ export function VirtualRecordList(props: {
   const margin = virtualizer.options.scrollMargin;
   const items = virtualizer.getVirtualItems();
   return (
-    <IonContent ref={content} className="vt-record-list">
+    <IonContent ref={content} className={props.underFab ? 'vt-record-list vt-record-list-under-fab' : 'vt-record-list'}>
       {props.header}
       {props.empty ?? (
         <div ref={rows} className="vt-virtual-rows" style={{ height: virtualizer.getTotalSize() }}>

@@ -26,6 +26,7 @@ class Roles extends EditRecordWidget<UserRole> {
 }
 class _RolesListState extends ManageRecordsState<UserRole> {
   readonly logger = new Logger('_RolesListState');
+  readonly stateTypeName = '_RolesListState';
   datasetNames() {
     return ['user_roles'];
   }
@@ -124,10 +125,10 @@ beforeEach(async () => {
   signedInWith({ user_roles_manage: true });
 });
 
-async function openList() {
+async function openList(state = new _RolesListState()) {
   const nav = navigator();
   void nav.push(new Roles());
-  const state = mountState(new _RolesListState(), nav.top!.widget, { navigator: nav, route: nav.top! });
+  mountState(state, nav.top!.widget, { navigator: nav, route: nav.top! });
   await settle();
   return { state, nav };
 }
@@ -182,11 +183,33 @@ describe('record list', () => {
     expect(new Set(keys).size).toBe(3);
   });
 
-  it('shows the add button only with the add permission, read at every build', async () => {
+  it('shows the add button only with the add permission, read at every build, and leaves room for it below the rows', async () => {
     const { state } = await openList();
+    const underFab = () => (state._buildList(state.context, state.shownRecords) as ReactElement<{ underFab?: boolean }>).props.underFab;
     expect(state._FAB(state.context)).not.toBeNull();
+    expect(underFab()).toBe(true);
     signedInWith({ user_roles_view: true });
     expect(state._FAB(state.context)).toBeNull();
+    expect(underFab()).toBe(false);
+  });
+
+  it('names its own type and the record type in its log lines, however the classes are named at run time', async () => {
+    // A release build renames classes, as these subclasses are renamed.
+    const Renamed = class extends _RolesListState {};
+    Object.defineProperty(Renamed, 'name', { value: 'ti' });
+    const RenamedRole = class extends UserRole {};
+    Object.defineProperty(RenamedRole, 'name', { value: 'e' });
+    const lines: string[] = [];
+    const stop = Logger.onRecord((r) => lines.push(r.message));
+    try {
+      const { state } = await openList(new Renamed());
+      state.refreshTick();
+      state.onTapped(Object.assign(new RenamedRole(), { id: 'r9' }));
+      state.didPopNext();
+    } finally {
+      stop();
+    }
+    expect(lines).toEqual(expect.arrayContaining(['_RolesListState refreshing ...', 'record UserRole r9', 'didPopNext _RolesListState']));
   });
 
   it('shows the failure text when the load fails', async () => {
