@@ -70,7 +70,7 @@ class _RoleFormState extends EditRecordState<UserRole, RoleForm> {
   canManage(p: UserRolePermissions) {
     return p.user_roles_manage;
   }
-  titleKeys() {
+  override titleKeys() {
     return { new: 'title_new', edit: 'title_edit' };
   }
   titleIcon() {
