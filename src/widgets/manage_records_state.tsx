@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { add, closeCircle, search } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { IonFab } from './ionic_lazy_controls';
 import { IonFabButton } from './ionic_list_controls';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
@@ -17,6 +17,7 @@ import { ScreenFrame } from './screen_frame';
 import { LoadingBody, MessageBody } from './body_states';
 import { ListRefreshTimer } from './list_refresh_timer';
 import { RecordFilter } from './record_filter';
+import { SearchBar } from './search_bar';
 
 export type LoadState = 'loading' | 'failed' | 'loaded';
 
@@ -330,30 +331,17 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
 
   _buildSearchBar(_context: BuildContext): ReactNode {
     return (
-      <div className="vt-search-bar">
-        <label className="vt-search-field">
-          <IonIcon icon={search} color="primary" aria-hidden="true" />
-          <input
-            type="search"
-            enterKeyHint="search"
-            data-testid="search-field"
-            aria-label={this.langString('manage_records_filter_hint_text')}
-            placeholder={this.langString('manage_records_filter_hint_text')}
-            value={this.searchText}
-            onChange={(e) => this.searchTapped(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') this.searchTapped();
-            }}
-          />
-          {this.showClearButton() ? (
-            <button type="button" className="vt-search-clear" aria-label="clear" data-testid="search-clear" onClick={() => this.clearSearch()}>
-              <IonIcon icon={closeCircle} color="primary" />
-            </button>
-          ) : (
-            <span className="vt-search-clear" />
-          )}
-        </label>
-      </div>
+      <SearchBar
+        value={this.searchText}
+        hintText={this.langString('manage_records_filter_hint_text')}
+        testId="search-field"
+        clearTestId="search-clear"
+        clearLabel="clear"
+        showClear={this.showClearButton()}
+        onChange={(text) => this.searchTapped(text)}
+        onSubmit={() => this.searchTapped()}
+        onClear={() => this.clearSearch()}
+      />
     );
   }
 
