@@ -148,27 +148,14 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
     return datasets;
   }
 
+  /** An event is searched by its description, type, reason, device and visitor texts. */
   override matchesFilter(event: EventLogItem, loweredText: string): boolean {
     return event.matchesLoweredSearchString(loweredText);
   }
 
-  /** The last filtering: its lower-cased text, the records it filtered and what it kept. */
-  private lastFiltering?: { text: string; records: EventLogItem[]; kept: EventLogItem[]; dictionary: unknown };
-
-  /**
-   * A day may hold thousands of events: a text that extends the previous one only narrows what
-   * that one kept, in the same order.
-   */
-  override updateFilteredList(): void {
-    if (this.filterText === '') return;
-    const text = this.filterText.toLowerCase();
-    const last = this.lastFiltering;
-    // The type and reason texts are searched too: a change of language filters everything again.
-    const dictionary = this.languageDictionaryManager?.activeDictionary;
-    const narrows = last && last.records === this.records && last.dictionary === dictionary && text.startsWith(last.text);
-    const kept = (narrows ? last.kept : this.records).filter((e) => e.matchesLoweredSearchString(text));
-    this.lastFiltering = { text, records: this.records, kept, dictionary };
-    this.setState(() => (this.filteredRecords = kept));
+  /** The type and reason texts are searched too: a change of language filters every event again. */
+  override filterContext(): unknown {
+    return this.languageDictionaryManager?.activeDictionary;
   }
 
   /** A range picked in the dialog: an end before the start becomes the start. */

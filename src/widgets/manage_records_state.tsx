@@ -199,7 +199,12 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   );
 
   private filter(records: R[]): R[] {
-    return this.recordFilter.filter(records, this.filterText);
+    return this.recordFilter.filter(records, this.filterText, this.filterContext());
+  }
+
+  /** What the filter's texts depend on besides the records; a change filters every record again. */
+  filterContext(): unknown {
+    return undefined;
   }
 
   /**
