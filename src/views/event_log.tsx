@@ -19,7 +19,7 @@ import { DateTimeRangePicker, DateTimeRangePickerMode } from '../widgets/date_ti
 import { IonFab } from '../widgets/ionic_lazy_controls';
 import { OperationFeedback } from '../widgets/operation_feedback';
 import { IonFabList } from '../widgets/ionic_fab_list';
-import { ManageRecordsState } from '../widgets/manage_records_state';
+import { ManageRecordsState, keysById } from '../widgets/manage_records_state';
 import { EventLogItemDetails } from './event_log_item_details';
 import '../theme/event_log.css';
 
@@ -178,6 +178,32 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
   /** Flips cards and rows; the window, the search and the loaded events stay. */
   switchLayout(): void {
     this.setState(() => (this.cardLayout = !this.cardLayout));
+  }
+
+  /**
+   * Back from an event's details the list loads again without a rebuild: the events shown stay
+   * where they are, and the new ones show at the next build with the top event kept in place.
+   */
+  protected override reloadAfterPop(): void {
+    void this.startLoadShownAtNextBuild();
+  }
+
+  /** A tick beneath an event's details loads without the spinner too, so back on top the list is where it was. */
+  override refreshTick(): void {
+    if (!this.mounted || this.isTopPage()) {
+      super.refreshTick();
+      return;
+    }
+    this.logger.info(this.refreshLogLine());
+    void this.startLoadShownAtNextBuild();
+  }
+
+  /** The rows' keys follow their events, so the top event is found again in a new load. */
+  private shownKeys?: { records: EventLogItem[]; keys: (index: number) => string };
+
+  override rowKeys(records: EventLogItem[]): (index: number) => string {
+    if (this.shownKeys?.records !== records) this.shownKeys = { records, keys: keysById(records) };
+    return this.shownKeys.keys;
   }
 
   /** The check-out of a check-in is looked up among every event of the last finished load. */
