@@ -37,7 +37,7 @@ export class _EditUserState extends UserFormState<EditUser> {
   canManage(permissions: UserRolePermissions): boolean {
     return permissions.users_manage;
   }
-  titleKeys() {
+  override titleKeys() {
     return { new: 'edit_user_section_title_new', edit: 'edit_user_section_title_edit' };
   }
 

@@ -78,9 +78,6 @@ export class _UserSettingsState extends UserFormState<UserSettings> {
   canManage(): boolean {
     return true;
   }
-  titleKeys() {
-    return { new: 'user_account_settings_section_title', edit: 'user_account_settings_section_title' };
-  }
 
   /** The "qe" user is made up at sign-in and never written. */
   isFullRightsUser(): boolean {

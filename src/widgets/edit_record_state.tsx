@@ -55,7 +55,8 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   abstract writtenDataset(): string;
   abstract newRecord(): R;
   abstract canManage(permissions: UserRolePermissions): boolean;
-  abstract titleKeys(): { readonly new: string; readonly edit: string };
+  /** The title's keys for a new and for a stored record; a form that words its title otherwise has none. */
+  titleKeys?(): { readonly new: string; readonly edit: string };
   abstract titleIcon(): ColouredIcon | undefined;
   /** The form's text fields, top to bottom. */
   abstract textFields(): readonly TextFieldSpec<R>[];
@@ -354,7 +355,8 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   // ---- view -------------------------------------------------------------------------------
 
   title(): string {
-    const keys = this.titleKeys();
+    const keys = this.titleKeys?.();
+    if (!keys) return '';
     return this.langString(this.workingCopy && !this.stored ? keys.new : keys.edit);
   }
 

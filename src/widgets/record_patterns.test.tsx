@@ -14,7 +14,7 @@ import { FormUtils } from '../base/utils/form_utils';
 import { Logger } from '../base/utils/logger';
 import { mountState, type StatefulWidget } from '../base/widgets/framework';
 import type { JsonObject } from '../base/utils/json_reader';
-import { ManageRecordsState } from './manage_records_state';
+import { ManageRecordsState, keysById } from './manage_records_state';
 import { EditRecordState, EditRecordWidget, type TextFieldSpec } from './edit_record_state';
 
 // ---- a small list and form over user roles, standing for every instance ----
@@ -71,7 +71,7 @@ class _RoleFormState extends EditRecordState<UserRole, RoleForm> {
   canManage(p: UserRolePermissions) {
     return p.user_roles_manage;
   }
-  titleKeys() {
+  override titleKeys() {
     return { new: 'title_new', edit: 'title_edit' };
   }
   titleIcon() {
@@ -181,6 +181,9 @@ describe('record list', () => {
     const list = state._buildList(state.context, state.shownRecords) as ReactElement<{ rowKey: (i: number) => string; count: number }>;
     const keys = Array.from({ length: list.props.count }, (_, i) => list.props.rowKey(i));
     expect(new Set(keys).size).toBe(3);
+    // Keyed by id, a row's key follows its record; a repeated id still gets a key of its own.
+    const byId = keysById(['a', '2=a', 'a', '=a', 'a'].map((id) => UserRole.fromJSON({ id })));
+    expect(new Set(Array.from({ length: 5 }, (_, i) => byId(i))).size).toBe(5);
   });
 
   it('shows the add button only with the add permission, read at every build, and leaves room for it below the rows', async () => {
