@@ -1,7 +1,7 @@
 // The server's data on disk: one SQLite database (WAL mode), one row per record, session, password
 // hash and media item. Every change is committed before the server answers it.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { PasswordHash } from './passwords';
 import { OrgStore, StoreError, type JsonObject, type Session, type StoreDisk, type StoredMedia, type UserType } from './store';
@@ -39,7 +39,7 @@ function storeError(error: unknown): StoreError {
 
 /** The database of one server: a file, or a database in memory that ends with the server. */
 export class OrgDatabase implements StoreDisk {
-  readonly sqlite: Database.Database;
+  private readonly sqlite: Database.Database;
   private readonly sql: ReturnType<typeof prepare>;
   private readonly inTransaction: (change: () => unknown) => unknown;
 
@@ -330,6 +330,8 @@ export async function openStore(dataPath: string | undefined, seed: (disk: Store
 
   try {
     mkdirSync(path.dirname(database), { recursive: true });
+    // Made by hand, so that the database (and its log files, which SQLite gives the same mode) is the owner's only.
+    if (!existed) closeSync(openSync(database, 'wx', 0o600));
     db = new OrgDatabase(database);
   } catch (error) {
     return fail(error, (e) => cannotUse(database, e));

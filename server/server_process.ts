@@ -33,8 +33,8 @@ export function serverCommand(args: string[], wrapper: string[] = []): [string, 
 }
 
 /** Starts the server in a process of its own; resolves once it listens, fails when it ends first. */
-export function startServerProcess(args: string[]): Promise<ServerProcess> {
-  const [command, commandArgs] = serverCommand(args);
+export function startServerProcess(args: string[], wrapper: string[] = []): Promise<ServerProcess> {
+  const [command, commandArgs] = serverCommand(args, wrapper);
   const child = spawn(command, commandArgs, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
@@ -62,12 +62,18 @@ export function startServerProcess(args: string[]): Promise<ServerProcess> {
   });
 }
 
-/** Runs a command to its end, collecting what it printed. */
-export function runToEnd(command: string, args: string[]): Promise<EndedProcess> {
+/** Runs a command to its end, collecting what it printed; one still running after `limitMs` is killed. */
+export function runToEnd(command: string, args: string[], limitMs = 15_000): Promise<EndedProcess> {
   const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+  const timer = setTimeout(() => child.kill('SIGKILL'), limitMs);
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk) => (stdout += chunk));
   child.stderr.on('data', (chunk) => (stderr += chunk));
-  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+  return new Promise((resolve) =>
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    }),
+  );
 }
