@@ -10,7 +10,6 @@ export interface ServerProcess {
   child: ChildProcess;
   /** The server's origin; what `OrgServer.url` is in-process. */
   url: string;
-  port: number;
   /** Ends the process with SIGTERM (a normal stop) and waits for it. */
   stop(): Promise<void>;
 }
@@ -51,7 +50,6 @@ export function startServerProcess(args: string[], wrapper: string[] = []): Prom
       resolve({
         child,
         url,
-        port: Number(new URL(url).port),
         async stop() {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
           await ended;
