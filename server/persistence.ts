@@ -305,6 +305,16 @@ function cannotUse(database: string, error: unknown): Error {
   );
 }
 
+function cannotRead(file: string, error: unknown): Error {
+  return new Error(`cannot read the data file ${file}: ${(error as Error)?.message ?? String(error)}`, { cause: error });
+}
+
+/** Whether SQLite found a file that is no database, or a damaged one. */
+function isDamaged(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT';
+}
+
 /**
  * Opens the data of a server: the database at `dataPath` (in memory without one). A new database
  * is filled, in one transaction, from the JSON data file beside it when there is one (which is left
@@ -334,7 +344,7 @@ export async function openStore(dataPath: string | undefined, seed: (disk: Store
     if (!existed) closeSync(openSync(database, 'wx', 0o600));
     db = new OrgDatabase(database);
   } catch (error) {
-    return fail(error, (e) => cannotUse(database, e));
+    return fail(error, (e) => (isDamaged(e) ? cannotRead(database, e) : cannotUse(database, e)));
   }
   try {
     if (db.holdsStore()) {
@@ -344,7 +354,7 @@ export async function openStore(dataPath: string | undefined, seed: (disk: Store
       return { store, database, source: 'database', close: () => db!.close() };
     }
   } catch (error) {
-    return fail(error, (e) => (e instanceof StoreError ? cannotUse(database, e) : new Error(`cannot read the data file ${database}: ${(e as Error).message}`, { cause: e })));
+    return fail(error, (e) => (e instanceof StoreError && !isDamaged(e.cause) ? cannotUse(database, e) : cannotRead(database, e)));
   }
 
   let store: OrgStore;
@@ -357,7 +367,7 @@ export async function openStore(dataPath: string | undefined, seed: (disk: Store
       store = await seed(db);
     }
   } catch (error) {
-    return fail(error, (e) => new Error(`cannot read the data file ${json}: ${(e as Error).message}`, { cause: e }));
+    return fail(error, (e) => cannotRead(json, e));
   }
   try {
     db.saveAll(store);

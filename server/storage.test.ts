@@ -93,6 +93,19 @@ describe('a data location that cannot be written', () => {
   });
 });
 
+describe('a damaged data file', () => {
+  it.each([
+    ['a database', 'org.db', Buffer.alloc(3000, 'not sqlite ')],
+    ['a JSON data file', 'org.json', Buffer.from('{"format": "vorn-talvio-org-server", "version": 1, "organisations": [')],
+  ])('stops the start and is kept as it was: %s', async (_label, name, content) => {
+    const folder = dataDir();
+    writeFileSync(path.join(folder, name), content);
+    await expect(startOrgServer({ dataFile: path.join(folder, name) })).rejects.toThrow(`cannot read the data file ${path.join(folder, name)}`);
+    expect(readdirSync(folder)).toEqual([name]);
+    expect(readFileSync(path.join(folder, name))).toEqual(content);
+  });
+});
+
 describe('a write that cannot be stored', () => {
   it('answers the error reply and changes nothing, in memory or on disk', async () => {
     const data = path.join(dataDir(), 'org.db');
