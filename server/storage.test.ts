@@ -1,6 +1,6 @@
 // What the server keeps on disk: writes acknowledged only once stored, a data location it cannot
 // write, the import of an earlier JSON data file, and the sessions it keeps.
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -13,8 +13,10 @@ import { TestClient } from './test_client';
 const ADMIN = 'admin@demo.vorn.test';
 const JONAS = 'jonas.berg@demo.vorn.test';
 
+const folders: string[] = [];
 function dataDir(): string {
-  return mkdtempSync(path.join(os.tmpdir(), 'org-store-'));
+  folders.push(mkdtempSync(path.join(os.tmpdir(), 'org-store-')));
+  return folders[folders.length - 1];
 }
 
 // Root writes into read-only folders: the server then runs without root's rights over files.
@@ -25,6 +27,7 @@ const withRoomFor = (bytes: number) => ['sh', '-c', `trap '' XFSZ; exec prlimit 
 const running: (ServerProcess | OrgServer)[] = [];
 afterEach(async () => {
   for (const server of running.splice(0)) await ('child' in server ? server.stop() : server.close());
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
 async function started<T extends ServerProcess | OrgServer>(server: Promise<T>): Promise<T> {
