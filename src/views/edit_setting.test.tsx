@@ -56,6 +56,19 @@ function hold(op: 'addRecord' | 'updateRecord'): (succeed?: boolean) => void {
   return (succeed = true) => release(succeed);
 }
 
+/** A picked file whose read waits until it is opened. */
+function heldFile(name: string): { file: MemoryPickedFile; open: () => void } {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const file = new MemoryPickedFile(name, new Uint8Array([1]));
+  const read = file.readBase64.bind(file);
+  file.readBase64 = async () => {
+    await gate;
+    return read();
+  };
+  return { file, open };
+}
+
 beforeEach(async () => {
   installFakePorts();
   await GlobalAppManager.instance.fullInit();
@@ -373,6 +386,36 @@ describe('changes made while a write runs', () => {
     release(succeed);
     await write;
     expect(form.values['value']).toBe(shown);
+  });
+
+  it.each([
+    ['Update', 'file', 'string', 'new_file', 'has_image'],
+    ['Update', 'zip_file', 'bool', 'new_zip', 'has_zip'],
+    ['Save', 'file', 'bool', 'new_file', 'has_image'],
+  ] as const)('%s sends the "%s" upload picked before it, whatever type is chosen while the file is read', async (kind, from, to, member, flag) => {
+    const form = await openForm(kind === 'Save' ? undefined : setting({ id: 'S1', value_type: from }));
+    if (kind === 'Save') {
+      form.setValue('id', 'LOGO');
+      form.setValue('description', 'A picture');
+      form.selectValueType(from);
+    }
+    const { file, open } = heldFile('a.png');
+    picker().queue.push(file);
+    await (from === 'zip_file' ? form._selectZip() : form._selectFile());
+    const write = kind === 'Save' ? form.processAdd() : form.processUpdate();
+    await settle();
+    form.selectValueType(to);
+    if (to === 'string') form.setValue('value', 'text');
+    open();
+    await write;
+    const op = kind === 'Save' ? 'addRecord' : 'updateRecord';
+    expect(written(op)).toMatchObject({ value_type: from, [flag]: true });
+    expect(written(op)).toHaveProperty(member);
+    const copy = form.workingCopy!;
+    expect([copy.valueType, copy.hasPendingFile() || copy.hasPendingZip(), flag === 'has_zip' ? copy.hasZip : copy.hasImage]).toEqual([to, false, true]);
+    await form.processUpdate();
+    expect(written()).toMatchObject({ value_type: to, value: to === 'string' ? 'text' : null });
+    expect(written()).not.toHaveProperty(member);
   });
 });
 

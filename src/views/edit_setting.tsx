@@ -81,6 +81,8 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
   revealed = false;
   /** A zip download is running (a second tap starts none). */
   downloading = false;
+  /** Which uploads the last write sent. */
+  private sentUploads = { zip: false, file: false };
 
   get deviceId(): string | undefined {
     return this.widget.deviceId;
@@ -344,16 +346,19 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
     };
   }
 
-  /** The uploads are read just before the JSON is built, and their text freed once it went out. */
+  /**
+   * The write goes out as the form stood when it began: the uploads are read into a copy taken
+   * then, so a type chosen or a value ticked while a file is read waits for the next write.
+   */
   override async sendWrite(copy: Setting, send: (json: JsonObject) => Promise<JsonObject>): Promise<JsonObject> {
-    const uploads = [copy.newZip?.size, copy.newFile?.size].filter((n) => n !== undefined);
-    if (uploads.length > 0) this.logger.info(`uploading for ${copy.id ?? 'a new setting'}: ${uploads.join(', ')} bytes`);
-    try {
-      await copy.encodePendingUploads();
-      return await send(this.recordJson(copy));
-    } finally {
-      copy.dropEncodedUploads();
-    }
+    const out = this.copyOf(copy);
+    out.newZip = copy.newZip;
+    out.newFile = copy.newFile;
+    this.sentUploads = { zip: out.hasPendingZip(), file: out.hasPendingFile() };
+    const uploads = [out.newZip?.size, out.newFile?.size].filter((n) => n !== undefined);
+    if (uploads.length > 0) this.logger.info(`uploading for ${out.id ?? 'a new setting'}: ${uploads.join(', ')} bytes`);
+    await out.encodePendingUploads();
+    return send(this.recordJson(out));
   }
 
   override recordJson(record: Setting): JsonObject {
@@ -361,17 +366,18 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
   }
 
   /**
+   * The uploads the write sent are stored now, whatever the user did with the form meanwhile.
    * A stored setting's id is fixed: after a Save its field shows the stored one, also over an
    * id typed while the Save ran.
    */
   override onWriteSucceeded(copy: Setting, sent: Setting, kind: 'add' | 'update'): void {
     if (kind === 'add' && !this.deviceMode) this.values['id'] = sent.id ?? '';
-    const hadFile = copy.hasPendingFile();
-    if (copy.hasPendingZip()) copy.hasZip = true;
-    if (hadFile) copy.hasImage = true;
+    const { zip, file } = this.sentUploads;
+    if (zip) copy.hasZip = true;
+    if (file) copy.hasImage = true;
     copy.reset();
     // A picture fetched while the write ran is the old one.
-    if (hadFile) this.evictPreview(copy);
+    if (file) this.evictPreview(copy);
   }
 
   /** The fields keep what the user typed: only those left alone show the stored value again. */
