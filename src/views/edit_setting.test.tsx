@@ -45,6 +45,30 @@ const picker = () => ports.filePicker as FakeFilePicker;
 
 const setting = (json: JsonObject) => Setting.fromJSON({ description: 'What it does', deviceValueMap: {}, ...json });
 
+/** Holds the next reply of a write until it is released, as a success or as a failure. */
+function hold(op: 'addRecord' | 'updateRecord'): (succeed?: boolean) => void {
+  const answer = replies[op];
+  let release!: (succeed: boolean) => void;
+  replies[op] = (args) => {
+    replies[op] = answer;
+    return new Promise<JsonObject>((resolve) => (release = (succeed) => resolve(succeed ? answer(args) : { status: 'error' })));
+  };
+  return (succeed = true) => release(succeed);
+}
+
+/** A picked file whose read waits until it is opened. */
+function heldFile(name: string): { file: MemoryPickedFile; open: () => void } {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const file = new MemoryPickedFile(name, new Uint8Array([1]));
+  const read = file.readBase64.bind(file);
+  file.readBase64 = async () => {
+    await gate;
+    return read();
+  };
+  return { file, open };
+}
+
 beforeEach(async () => {
   installFakePorts();
   await GlobalAppManager.instance.fullInit();
@@ -284,7 +308,7 @@ describe('uploads and failed writes', () => {
     expect(form.busy).toBe(false);
   });
 
-  it('lets one operation run at a time: a second pick or a write during a pick does nothing', async () => {
+  it('lets one operation run at a time: a second pick or a write during a pick, or a pick during a write, does nothing', async () => {
     const form = await openForm(setting({ id: 'S', value_type: 'file' }));
     let open!: () => void;
     picker().gate = new Promise((r) => (open = r));
@@ -297,6 +321,101 @@ describe('uploads and failed writes', () => {
     open();
     await first;
     expect(form.busy).toBe(false);
+    const release = hold('updateRecord');
+    const write = form.processUpdate();
+    await settle();
+    await form._selectFile();
+    expect(picker().asked).toHaveLength(1);
+    release();
+    await write;
+    expect([form.workingCopy!.hasImage, form.workingCopy!.hasPendingFile()]).toEqual([true, false]);
+  });
+});
+
+describe('changes made while a write runs', () => {
+  type Step = (f: _EditSettingState) => void;
+  it.each<[string, JsonObject | undefined, string | undefined, Step, Step, boolean, { [shown: string]: unknown }, JsonObject]>([
+    ['a value typed during an Update', { value_type: 'int', value: 1 }, undefined, (f) => f.setValue('value', '12'), (f) => f.setValue('value', '13'), true, { value: '13' }, { value: 13 }],
+    ['a value typed during a failed Update', { value_type: 'int', value: 1 }, undefined, (f) => f.setValue('value', '12'), (f) => f.setValue('value', '13'), false, { value: '13' }, { value: 13 }],
+    [
+      'a description typed during a Save (the id, fixed once stored, shows as stored)',
+      undefined,
+      undefined,
+      (f) => (f.setValue('id', 'NEW_ONE'), f.setValue('description', 'First')),
+      (f) => (f.setValue('id', 'OTHER'), f.setValue('description', 'Second')),
+      true,
+      { id: 'NEW_ONE', description: 'Second' },
+      { id: 'NEW_ONE', description: 'Second' },
+    ],
+    [
+      'a type chosen and a text typed during an Update',
+      { value_type: 'int', value: 1 },
+      undefined,
+      (f) => f.setValue('value', '007'),
+      (f) => (f.selectValueType('string'), f.setValue('value', '007')),
+      true,
+      { value: '007' },
+      { value_type: 'string', value: '007' },
+    ],
+    ['options chosen during an Update', { value_type: 'id_array', value: ['a'], value_options: ['a', 'b'] }, undefined, (f) => f.chooseOptions(['a', 'b']), (f) => f.chooseOptions(['b']), true, { options: ['b'] }, { value: ['b'] }],
+    ['a device value typed during an Update', { value_type: 'string', value: 'Hall' }, 'd1', () => {}, (f) => f.setValue('value', 'Gate'), true, { value: 'Gate' }, { deviceValueMap: { d1: 'Gate' } }],
+    ['a device flag ticked during a failed Update', { value_type: 'bool', value: false }, 'd1', () => {}, (f) => f.chooseValue(true), false, { current: true }, { deviceValueMap: { d1: true } }],
+  ])('%s stays, and the next Update sends it', async (_case, json, deviceId, before, during, succeed, shown, next) => {
+    const form = await openForm(json && setting({ id: 'S1', ...json }), deviceId);
+    before(form);
+    const release = hold(json ? 'updateRecord' : 'addRecord');
+    const write = json ? form.processUpdate() : form.processAdd();
+    await settle();
+    during(form);
+    release(succeed);
+    await write;
+    expect({ ...form.values, options: form.chosenOptions, current: form.currentValue() }).toMatchObject(shown);
+    await form.processUpdate();
+    expect(written()).toMatchObject(next);
+  });
+
+  it.each([
+    [true, '7'],
+    [false, '007'],
+  ])('an untouched number shows as stored after a write that succeeded (%s), else as typed', async (succeed, shown) => {
+    const form = await openForm(setting({ id: 'S1', value_type: 'int', value: 1 }));
+    form.setValue('value', '007');
+    const release = hold('updateRecord');
+    const write = form.processUpdate();
+    await settle();
+    release(succeed);
+    await write;
+    expect(form.values['value']).toBe(shown);
+  });
+
+  it.each([
+    ['Update', 'file', 'string', 'new_file', 'has_image'],
+    ['Update', 'zip_file', 'bool', 'new_zip', 'has_zip'],
+    ['Save', 'file', 'bool', 'new_file', 'has_image'],
+  ] as const)('%s sends the "%s" upload picked before it, whatever type is chosen while the file is read', async (kind, from, to, member, flag) => {
+    const form = await openForm(kind === 'Save' ? undefined : setting({ id: 'S1', value_type: from }));
+    if (kind === 'Save') {
+      form.setValue('id', 'LOGO');
+      form.setValue('description', 'A picture');
+      form.selectValueType(from);
+    }
+    const { file, open } = heldFile('a.png');
+    picker().queue.push(file);
+    await (from === 'zip_file' ? form._selectZip() : form._selectFile());
+    const write = kind === 'Save' ? form.processAdd() : form.processUpdate();
+    await settle();
+    form.selectValueType(to);
+    if (to === 'string') form.setValue('value', 'text');
+    open();
+    await write;
+    const op = kind === 'Save' ? 'addRecord' : 'updateRecord';
+    expect(written(op)).toMatchObject({ value_type: from, [flag]: true });
+    expect(written(op)).toHaveProperty(member);
+    const copy = form.workingCopy!;
+    expect([copy.valueType, copy.hasPendingFile() || copy.hasPendingZip(), flag === 'has_zip' ? copy.hasZip : copy.hasImage]).toEqual([to, false, true]);
+    await form.processUpdate();
+    expect(written()).toMatchObject({ value_type: to, value: to === 'string' ? 'text' : null });
+    expect(written()).not.toHaveProperty(member);
   });
 });
 

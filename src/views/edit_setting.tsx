@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonButton } from '../widgets/ionic_button_control';
 import type { DropdownItem } from '../base/repository/models/device';
-import { Setting } from '../base/repository/models/setting';
+import { Setting, type DeviceValueMap } from '../base/repository/models/setting';
 import type { Dataset } from '../base/repository/models/dataset';
 import type { UserRolePermissions } from '../base/repository/models/user_role_permissions';
 import { appMessenger } from '../base/app/app_messenger';
@@ -81,6 +81,8 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
   revealed = false;
   /** A zip download is running (a second tap starts none). */
   downloading = false;
+  /** Which uploads the last write sent. */
+  private sentUploads = { zip: false, file: false };
 
   get deviceId(): string | undefined {
     return this.widget.deviceId;
@@ -159,7 +161,7 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
       name: 'value',
       labelKey: SETTING_TEXTS.value,
       validate,
-      read: () => valueText(this.currentValue()),
+      read: (s) => valueText(this.modeValue(s)),
       write: (_s, v) => {
         const value = type === 'string' ? v : type === 'int' ? parseIntStrict(v) : parseDoubleStrict(v);
         this.writeValueOnSave(value);
@@ -171,9 +173,12 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
 
   /** The value the editors show: the global one, or the device's own (else the global one). */
   currentValue(): unknown {
-    const copy = this.workingCopy;
-    if (!copy) return undefined;
-    return this.deviceMode ? copy.getDeviceValue(this.deviceId) : copy.value;
+    return this.workingCopy && this.modeValue(this.workingCopy);
+  }
+
+  /** A setting's value in the form's mode. */
+  private modeValue(setting: Setting): unknown {
+    return this.deviceMode ? setting.getDeviceValue(this.deviceId) : setting.value;
   }
 
   /** Writes the global value, or the device's entry. */
@@ -323,54 +328,61 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
 
   /**
    * The flags of a pending upload, and in device mode the device's file name, go with the
-   * write; a failed write takes them back.
+   * write; a failed write takes back what it set, and nothing the user changed meanwhile.
    */
   override async beforeWrite(copy: Setting): Promise<() => void> {
     const before = { hasZip: copy.hasZip, hasImage: copy.hasImage, map: copy.deviceValueMap };
+    let named: DeviceValueMap | undefined;
     if (copy.hasPendingZip()) copy.hasZip = true;
     if (copy.hasPendingFile()) {
       copy.hasImage = true;
-      if (this.deviceMode) copy.deviceValueMap = { ...(copy.deviceValueMap ?? {}), [this.deviceId!]: copy.getFileName(this.deviceId) };
+      if (this.deviceMode) copy.deviceValueMap = named = { ...(copy.deviceValueMap ?? {}), [this.deviceId!]: copy.getFileName(this.deviceId) };
       this.evictPreview(copy);
     }
     return () => {
       copy.hasZip = before.hasZip;
       copy.hasImage = before.hasImage;
-      copy.deviceValueMap = before.map;
+      if (named !== undefined && copy.deviceValueMap === named) copy.deviceValueMap = before.map;
     };
   }
 
-  /** The uploads are read just before the JSON is built, and their text freed once it went out. */
+  /**
+   * The write goes out as the form stood when it began: the uploads are read into a copy taken
+   * then, so a type chosen or a value ticked while a file is read waits for the next write.
+   */
   override async sendWrite(copy: Setting, send: (json: JsonObject) => Promise<JsonObject>): Promise<JsonObject> {
-    const uploads = [copy.newZip?.size, copy.newFile?.size].filter((n) => n !== undefined);
-    if (uploads.length > 0) this.logger.info(`uploading for ${copy.id ?? 'a new setting'}: ${uploads.join(', ')} bytes`);
-    try {
-      await copy.encodePendingUploads();
-      return await send(this.recordJson(copy));
-    } finally {
-      copy.dropEncodedUploads();
-    }
+    const out = this.copyOf(copy);
+    out.newZip = copy.newZip;
+    out.newFile = copy.newFile;
+    this.sentUploads = { zip: out.hasPendingZip(), file: out.hasPendingFile() };
+    const uploads = [out.newZip?.size, out.newFile?.size].filter((n) => n !== undefined);
+    if (uploads.length > 0) this.logger.info(`uploading for ${out.id ?? 'a new setting'}: ${uploads.join(', ')} bytes`);
+    await out.encodePendingUploads();
+    return send(this.recordJson(out));
   }
 
   override recordJson(record: Setting): JsonObject {
     return record.toJson(this.deviceId);
   }
 
-  override onWriteSucceeded(copy: Setting): void {
-    const hadFile = copy.hasPendingFile();
-    if (copy.hasPendingZip()) copy.hasZip = true;
-    if (hadFile) copy.hasImage = true;
+  /**
+   * The uploads the write sent are stored now, whatever the user did with the form meanwhile.
+   * A stored setting's id is fixed: after a Save its field shows the stored one, also over an
+   * id typed while the Save ran.
+   */
+  override onWriteSucceeded(copy: Setting, sent: Setting, kind: 'add' | 'update'): void {
+    if (kind === 'add' && !this.deviceMode) this.values['id'] = sent.id ?? '';
+    const { zip, file } = this.sentUploads;
+    if (zip) copy.hasZip = true;
+    if (file) copy.hasImage = true;
     copy.reset();
     // A picture fetched while the write ran is the old one.
-    if (hadFile) this.evictPreview(copy);
+    if (file) this.evictPreview(copy);
   }
 
+  /** The fields keep what the user typed: only those left alone show the stored value again. */
   override writeEnded(): void {
-    if (!this.mounted) {
-      this.widget.onCompleted?.();
-      return;
-    }
-    this.setState(() => this.fillForm());
+    if (this.mounted) this.setState();
     this.widget.onCompleted?.();
   }
 

@@ -209,7 +209,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
         this.onWriteSucceeded(copy, sent, 'add');
         this.referenceRecord = sent;
         this.stored = true;
-        this.fillUntouchedFields(typed);
+        this.fillUntouchedFields(typed, sent);
       });
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_add_success'), bar, this.formShown());
       await this.afterWrite('add');
@@ -226,6 +226,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
     if (this.busy || !this.workingCopy || !this.stored) return;
     if (!this.validateForm()) return;
     this.extractFormValues();
+    const typed = { ...this.values };
     if (!this.formHasChanges()) {
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_no_changes_to_process'));
       this.busy = false;
@@ -246,6 +247,7 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
       this.setState(() => {
         this.onWriteSucceeded(copy, sent, 'update');
         this.referenceRecord = sent;
+        this.fillUntouchedFields(typed, sent);
       });
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar, this.formShown());
       await this.afterWrite('update');
@@ -259,14 +261,17 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   }
 
   /**
-   * After a Save, the fields that still show what was sent show the stored record (so a following
-   * Update sends the id the server gave); a field typed in while the write ran keeps its text.
+   * After a Save or Update, the fields that still show what was sent show it as stored (the id
+   * the server gave, so a following Update sends it; a number in its stored form). A field typed
+   * in while the write ran keeps its text, and so does one whose value the working copy no longer
+   * holds as sent (a setting's value once another type was chosen).
    */
-  private fillUntouchedFields(sentTexts: { readonly [field: string]: string }): void {
+  private fillUntouchedFields(sentTexts: { readonly [field: string]: string }, sent: R): void {
     const copy = this.workingCopy;
     if (!copy) return;
     for (const field of this.textFields()) {
-      if (this.values[field.name] === sentTexts[field.name]) this.values[field.name] = field.read(copy) ?? '';
+      const stored = field.read(sent) ?? '';
+      if (this.values[field.name] === sentTexts[field.name] && (field.read(copy) ?? '') === stored) this.values[field.name] = stored;
     }
   }
 
