@@ -135,6 +135,18 @@ describe('onboarding', () => {
     await restsOn(page, 0);
   });
 
+  it('a window resized while a Next move runs: the pages rest on the next slide, and Next goes on', async () => {
+    const page = await open();
+    await signInAndReload(page);
+    await restsOn(page, 0);
+    await slider(page).getByTestId('slider-next').click();
+    await page.waitForTimeout(100);
+    await page.setViewportSize({ width: 420, height: 800 });
+    await restsOn(page, 1);
+    await slider(page).getByTestId('slider-next').click();
+    await restsOn(page, 2);
+  });
+
   it('leaving by the bottom bar does not complete it: the slides show again at the next start', async () => {
     const page = await open();
     await signInAndReload(page);

@@ -147,7 +147,13 @@ export function PagerView(props: PagerViewProps): ReactNode {
         restoreScrollBody(api);
         fingerDown = true;
       })
-      .on('pointerUp', () => (fingerDown = false));
+      .on('pointerUp', () => (fingerDown = false))
+      // A new size (a window resized, say) starts embla afresh on the page it headed for, with no
+      // scroll or settle of its own: the pages rest there, and a finger it had is forgotten.
+      .on('reInit', () => {
+        fingerDown = false;
+        controller.settled(api.selectedScrollSnap());
+      });
     controller.attach(new EmblaPageDriver(api));
     // Shift + a vertical wheel turns the pages, one per turn; where the system makes it a
     // sideways wheel, the wheel gestures above take it.
