@@ -147,6 +147,31 @@ describe('forms while a reply is held', () => {
     expect(phone.consoleErrors).toEqual([]);
   });
 
+  it('a form left while its Update waits: the bars on the list leave its add button free', async () => {
+    const phone = await env.openPhone('about:blank', { contextOptions: { viewport: { width: 360, height: 780 }, screen: { width: 360, height: 780 } } });
+    const { page } = phone;
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
+    await openMenuEntry(page, 'home', 'menu-device-types');
+    await shownPage(page, 'deviceTypes').getByTestId('record-row').first().click();
+    const form = shownPage(page, 'editDeviceType');
+    await form.getByTestId('update-button').waitFor();
+    const replies = await holdUpdateReplies(page);
+    await form.getByTestId('update-button').click();
+    await replies.held();
+    await form.getByTestId('app-bar-back').click();
+    const list = shownPage(page, 'deviceTypes');
+    const add = list.getByTestId('add-button');
+    await add.waitFor();
+    await expect.poll(() => page.getByTestId('snack-bar').getAttribute('data-kind')).toBe('progress');
+    await expectBarAboveButtons(page, add);
+    await replies.release();
+    await expect.poll(() => page.getByTestId('snack-bar').getAttribute('data-kind')).toBe('success');
+    await expectBarAboveButtons(page, add);
+    await add.tap({ timeout: 2_000 });
+    await shownPage(page, 'editDeviceType').getByTestId('save-button').waitFor();
+    expect(phone.consoleErrors).toEqual([]);
+  });
+
   it('own account: a language picked while an Update is on its way stays picked and goes with the next Update', async () => {
     const phone = await env.openPhone('about:blank');
     const { page } = phone;

@@ -31,6 +31,7 @@ describe('snack bar placement', () => {
   it.each([
     ['a form: above its button row, not only the bottom bar', [page('vt-page', [['vt-button-bar', 680], ['vt-nav-bar', 744]])], 128],
     ['a list: above the bottom bar', [page('vt-page', [['vt-nav-bar', 744]])], 64],
+    ['a list: above its add button too', [page('vt-page', [['vt-fab', 660], ['vt-nav-bar', 744]])], 148],
     ['the pages below and the one built ahead do not count', [page('vt-page vt-page-hidden', [['vt-button-bar', 500]]), page('vt-page vt-page-prepared', [['vt-nav-bar', 600]]), page('vt-page', [['vt-nav-bar', 744]])], 64],
     ['a page without controls: the bar keeps its own place', [page('vt-page', [])], undefined],
   ])('%s', (_name, pages, bottom) => {

@@ -1,13 +1,15 @@
 /**
  * Where a snack bar sits: just above the bottom controls of the page shown (a form's button row,
- * the bottom bar), so that no bar lies over a button the user may want while it shows, such as
- * Sign out while an Update waits for its reply. The controls' height follows the platform's
- * buttons and the text size, so it is measured, not assumed.
+ * a list's add button and the buttons its dial opens, the bottom bar), so that no bar lies over a
+ * button the user may want while it shows, such as Sign out while an Update waits for its reply.
+ * The controls' height follows the platform's buttons and the text size, so it is measured, not
+ * assumed.
  */
 
 /** The page on top: not one below it, nor one built ahead beneath it. */
 const SHOWN_PAGE = '.vt-page:not(.vt-page-hidden):not(.vt-page-prepared)';
-const BOTTOM_CONTROLS = `${SHOWN_PAGE} .vt-button-bar, ${SHOWN_PAGE} .vt-nav-bar`;
+/** A closed dial's list is not drawn (no height), so it counts only while open. */
+const BOTTOM_CONTROLS = ['.vt-button-bar', '.vt-nav-bar', '.vt-fab', '.vt-fab ion-fab-list'].map((control) => `${SHOWN_PAGE} ${control}`).join(', ');
 /** The space between a bar and what is below it. */
 export const SNACK_BAR_GAP_PX = 8;
 
