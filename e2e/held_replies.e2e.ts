@@ -172,6 +172,28 @@ describe('forms while a reply is held', () => {
     expect(phone.consoleErrors).toEqual([]);
   });
 
+  it('own account: the language list opened while an Update waits lies over the progress bar and takes the tap', async () => {
+    const phone = await env.openPhone('about:blank', { contextOptions: { viewport: { width: 360, height: 780 }, screen: { width: 360, height: 780 } } });
+    const { page } = phone;
+    const account = await openAccount(page, 'admin@demo.vorn.test');
+    const replies = await holdUpdateReplies(page);
+    await account.getByTestId('update-button').click();
+    await replies.held();
+    await account.getByTestId('field-preferred-language').click();
+    const list = page.locator('ion-popover.select-popover');
+    await list.getByRole('radio').first().waitFor();
+    await page.waitForTimeout(300);
+    const bar = (await page.getByTestId('snack-bar').boundingBox())!;
+    const listBox = (await list.locator('.popover-content').boundingBox())!;
+    const overlap = { x: listBox.x + listBox.width / 2, y: (Math.max(bar.y, listBox.y) + Math.min(bar.y + bar.height, listBox.y + listBox.height)) / 2 };
+    // The two meet on this screen: the list must be the one on top.
+    expect(overlap.y).toBeGreaterThan(bar.y);
+    expect(overlap.y).toBeLessThan(listBox.y + listBox.height);
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-popover') !== null, overlap)).toBe(true);
+    await replies.release();
+    expect(phone.consoleErrors).toEqual([]);
+  });
+
   it('own account: a language picked while an Update is on its way stays picked and goes with the next Update', async () => {
     const phone = await env.openPhone('about:blank');
     const { page } = phone;
