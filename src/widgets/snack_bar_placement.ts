@@ -1,6 +1,6 @@
 /**
  * Where a snack bar sits: just above the bottom controls of the page shown (a form's button row,
- * a list's add button and the buttons its dial opens, the bottom bar), so that no bar lies over a
+ * a floating button and the buttons of an open dial, the bottom bar), so that no bar lies over a
  * button the user may want while it shows, such as Sign out while an Update waits for its reply.
  * The controls' height follows the platform's buttons and the text size, so it is measured, not
  * assumed.
