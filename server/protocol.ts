@@ -1,3 +1,4 @@
+import { readScope, type ReadScope } from './access';
 import { FilterError, meetsAll, ownField, parseFilterMap, type FilterCondition } from './filters';
 import { reportCsv } from './csv';
 import { verifyPassword } from './passwords';
@@ -80,13 +81,13 @@ export async function handleDataRequest(ctx: ProtocolContext, authorization: str
 
   switch (body.request_id) {
     case 'get_org_data':
-      return getOrgData(org, parameters, body.response_format, eventReader(ctx, session, org));
+      return getOrgData(org, session, parameters, body.response_format, readScope(ctx.store, session, org));
     case 'create_record':
     case 'update_record':
     case 'delete_record':
       return writeRecord(ctx, session, org, body.request_id, parameters);
     case 'get_record_media':
-      return getRecordMedia(org, parameters, eventReader(ctx, session, org));
+      return getRecordMedia(org, parameters, readScope(ctx.store, session, org));
     default:
       return badRequest(`unknown request "${body.request_id}"`);
   }
@@ -111,30 +112,24 @@ function eventField(org: Organisation, record: JsonObject, key: string): unknown
   return ownField(record, key);
 }
 
-/** Answers whether the signed-in user may see one event (its data, its row in a report, its photo). */
-type EventReader = (eventId: string) => boolean;
-
-/**
- * Events reach only a user who holds "event_log_view" and one of the roles the event was sent
- * to; a "qe" login holds every role. Others get nothing, never a refusal, so no app signs out.
- */
-function eventReader(ctx: ProtocolContext, session: Session, org: Organisation): EventReader {
-  if (session.userType === 'qe') return () => true;
-  if (!ctx.store.permissionsOf(session).has('event_log_view')) return () => false;
-  const user = ctx.store.userRecord(session);
-  const roles = new Set(user && Array.isArray(user.roles) ? user.roles.filter((r): r is string => typeof r === 'string') : []);
-  return (eventId) => (org.eventRoles.get(eventId) ?? []).some((role) => roles.has(role));
-}
-
-function selectRecords(org: Organisation, name: string, dataset: DatasetState, conditions: FilterCondition[] | undefined, mayRead: EventReader): JsonObject[] {
-  let all = [...dataset.records.values()];
-  if (name === 'event_log') all = all.filter((record) => mayRead(String(record.id)));
+/** The records of a dataset that the session may read and that meet the conditions. */
+function selectRecords(
+  org: Organisation, session: Session, name: string, dataset: DatasetState, conditions: FilterCondition[] | undefined, scope: ReadScope,
+): JsonObject[] {
+  const reach = scope.dataset(name);
+  if (reach === 'none') return [];
+  let all: JsonObject[];
+  if (reach === 'own') {
+    const own = dataset.records.get(session.login);
+    all = own ? [own] : [];
+  } else all = [...dataset.records.values()];
+  if (name === 'event_log') all = all.filter((record) => scope.event(String(record.id)));
   if (!conditions || conditions.length === 0) return all;
   const fieldOf = name === 'event_log' ? (r: JsonObject) => (key: string) => eventField(org, r, key) : (r: JsonObject) => (key: string) => ownField(r, key);
   return all.filter((record) => meetsAll(conditions, fieldOf(record)));
 }
 
-function getOrgData(org: Organisation, parameters: JsonObject, responseFormat: unknown, mayRead: EventReader): Reply {
+function getOrgData(org: Organisation, session: Session, parameters: JsonObject, responseFormat: unknown, scope: ReadScope): Reply {
   const names = parameters.datasets;
   if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) return badRequest('"datasets" must be a list of texts');
   let filter: Map<string, FilterCondition[]>;
@@ -150,7 +145,7 @@ function getOrgData(org: Organisation, parameters: JsonObject, responseFormat: u
   for (const name of new Set(names as string[])) {
     const dataset = org.datasets.get(name);
     if (!dataset) continue; // an unknown dataset is left out of the reply
-    const snapshots = selectRecords(org, name, dataset, filter.get(name), mayRead);
+    const snapshots = selectRecords(org, session, name, dataset, filter.get(name), scope);
     data[name] = { last_modified: dataset.lastModified, type: dataset.type, snapshots };
     parts.push({ name, snapshots });
   }
@@ -172,19 +167,21 @@ function safeFileName(text: string): string {
   return text.replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 100) || 'file';
 }
 
-function getRecordMedia(org: Organisation, parameters: JsonObject, mayRead: EventReader): Reply {
+/** The media of a record the session may not read answer 404, like media that do not exist. */
+function getRecordMedia(org: Organisation, parameters: JsonObject, scope: ReadScope): Reply {
   const { dataset, id, media_type: mediaType, file_name: fileName } = parameters;
   const snapshotId = isObject(parameters.snapshot) ? parameters.snapshot.id : undefined;
+  const maySeeSettings = scope.dataset('settings') === 'all';
   let key: string | undefined;
   let downloadName: string | undefined;
   if (dataset === 'settings' && mediaType === 'zip' && typeof id === 'string') {
-    key = mediaKey('settings', id, 'zip');
+    if (maySeeSettings) key = mediaKey('settings', id, 'zip');
     downloadName = `${safeFileName(id)}.zip`;
   } else if (dataset === 'settings' && typeof fileName === 'string') {
     const settingId = typeof snapshotId === 'string' ? snapshotId : id;
-    if (typeof settingId === 'string') key = mediaKey('settings', settingId, 'file', fileName);
+    if (maySeeSettings && typeof settingId === 'string') key = mediaKey('settings', settingId, 'file', fileName);
   } else if (dataset === 'event_log' && mediaType === 'photo' && typeof id === 'string') {
-    if (mayRead(id)) key = mediaKey('event_log', id, 'photo');
+    if (scope.event(id)) key = mediaKey('event_log', id, 'photo');
   } else {
     return badRequest('unknown media request');
   }

@@ -1,26 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { managePermission, readScope } from './access';
 import { ownField } from './filters';
 import { contentTypeForExtension, sniffContentType } from './media_bytes';
 import { hashPassword, isPasswordCompliant, type PasswordHash } from './passwords';
 import { badRequest, ErrorId, failure, forbidden, isObject, ok, unauthorized, type ProtocolContext, type Reply } from './replies';
-import { mediaKey, VISITOR_LIST_PREFIX, type JsonObject, type Organisation, type OrgStore, type Permission, type Session } from './store';
-
-const MANAGE_PERMISSION: Record<string, Permission> = {
-  devices: 'devices_manage',
-  device_types: 'devices_manage',
-  device_type_modes: 'devices_manage',
-  notifications: 'devices_manage',
-  settings: 'settings_manage',
-  users: 'users_manage',
-  user_roles: 'user_roles_manage',
-  profiles: 'profiles_manage',
-  visitor_lists: 'visitor_lists_manage',
-};
-
-function managePermission(dataset: string): Permission | undefined {
-  if (Object.prototype.hasOwnProperty.call(MANAGE_PERMISSION, dataset)) return MANAGE_PERMISSION[dataset];
-  return dataset.startsWith(VISITOR_LIST_PREFIX) ? 'visitors_manage' : undefined;
-}
+import { mediaKey, VISITOR_LIST_PREFIX, type JsonObject, type Organisation, type OrgStore, type Session } from './store';
 
 type Kind = 'string' | 'boolean' | 'number' | 'array' | 'object';
 
@@ -130,6 +114,21 @@ function storeUploads(store: OrgStore, org: Organisation, settingId: string, sna
     record.has_image = true;
   }
   return undefined;
+}
+
+/**
+ * The updated record as the reply shows it. A writer who may not read the dataset sees only the
+ * members it sent: the rest of the stored record is not for it.
+ */
+function shownAfterUpdate(ctx: ProtocolContext, session: Session, org: Organisation, dataset: string, record: JsonObject, sent: JsonObject): JsonObject {
+  const reach = readScope(ctx.store, session, org).dataset(dataset);
+  if (reach === 'all' || (reach === 'own' && record.id === session.login)) return record;
+  const shown: JsonObject = {};
+  for (const key of Object.keys(sent)) {
+    if (Object.prototype.hasOwnProperty.call(record, key)) Object.defineProperty(shown, key, { value: record[key], enumerable: true, writable: true, configurable: true });
+  }
+  shown.id = record.id;
+  return shown;
 }
 
 function dropMediaOf(store: OrgStore, org: Organisation, dataset: string, recordId: string): void {
@@ -267,7 +266,7 @@ function applyWrite(
     }
     ctx.store.setRecord(org, name, record);
     const lastModified = ctx.store.touch(org, name, now);
-    return ok({ snapshot: record, last_modified: lastModified });
+    return ok({ snapshot: shownAfterUpdate(ctx, session, org, name, record, writtenSnapshot), last_modified: lastModified });
   }
 
   ctx.store.deleteRecord(org, name, rawId);
