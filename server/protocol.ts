@@ -4,6 +4,7 @@ import { reportCsv } from './csv';
 import { verifyPassword } from './passwords';
 import { writeRecord } from './record_writes';
 import { badRequest, ErrorId, failure, isObject, ok, unauthorized, type ProtocolContext, type Reply } from './replies';
+import { HttpError, parseBoundedJson } from './request_body';
 import { mediaKey, type DatasetState, type JsonObject, type Organisation, type Session } from './store';
 
 export type { ProtocolContext, Reply } from './replies';
@@ -14,6 +15,12 @@ export function bearerToken(header: string | undefined): string | undefined | nu
   if (header === undefined) return undefined;
   const match = /^Bearer +([A-Za-z0-9._~+/=-]+)$/i.exec(header.trim());
   return match ? match[1] : null;
+}
+
+/** The live session that an "Authorization" header names on the request's domain, if any. */
+export function liveSession(ctx: ProtocolContext, authorization: string | undefined): Session | undefined {
+  const token = bearerToken(authorization);
+  return typeof token === 'string' ? ctx.store.sessionFor(token, ctx.domain, ctx.now()) : undefined;
 }
 
 // Sign-in and sign-out.
@@ -65,12 +72,11 @@ export function handleSignOut(ctx: ProtocolContext, body: unknown): Reply {
 /** POST dm: every JSON request of the data endpoint. */
 export async function handleDataRequest(ctx: ProtocolContext, authorization: string | undefined, body: unknown): Promise<Reply> {
   if (!isObject(body) || typeof body.request_id !== 'string') return badRequest('a request needs a "request_id"');
-  const token = bearerToken(authorization);
-  const session = typeof token === 'string' ? ctx.store.sessionFor(token, ctx.domain, ctx.now()) : undefined;
+  const session = liveSession(ctx, authorization);
 
   if (body.request_id === 'get_orgs') {
     // The sign-in screen asks before anyone holds a token; a token it does send must be good.
-    if (token !== undefined && !session) return unauthorized();
+    if (authorization !== undefined && !session) return unauthorized();
     const snapshots = ctx.store.organisationsOf(ctx.domain).map((org) => ({ id: org.id, name: org.name }));
     return ok({ orgs: { snapshots } });
   }
@@ -98,9 +104,9 @@ export async function handleDataLink(ctx: ProtocolContext, authorization: string
   if (reqMessage === null) return badRequest('the link needs a "req_message"');
   let request: unknown;
   try {
-    request = JSON.parse(reqMessage);
-  } catch {
-    return badRequest('"req_message" is not JSON');
+    request = parseBoundedJson(reqMessage);
+  } catch (error) {
+    return badRequest(`"req_message": ${(error as HttpError).message}`);
   }
   if (isObject(request) && request.request_id === 'get_orgs') return badRequest('"get_orgs" is a POST request');
   return handleDataRequest(ctx, authorization, request);

@@ -4,6 +4,7 @@ import { ownField } from './filters';
 import { contentTypeForExtension, sniffContentType } from './media_bytes';
 import { hashPassword, isPasswordCompliant, type PasswordHash } from './passwords';
 import { badRequest, ErrorId, failure, forbidden, isObject, ok, unauthorized, type ProtocolContext, type Reply } from './replies';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './request_body';
 import { mediaKey, VISITOR_LIST_PREFIX, type JsonObject, type Organisation, type OrgStore, type Session } from './store';
 
 type Kind = 'string' | 'boolean' | 'number' | 'array' | 'object';
@@ -218,6 +219,8 @@ function applyWrite(
   if (kind !== 'delete_record') {
     const problem = typeProblem(name, snapshot);
     if (problem) return failure(ErrorId.INVALID_RECORD, problem);
+    // Checked before anything changes: a record nested too deep could be neither saved nor sent again.
+    if (nestsDeeperThan(snapshot, MAX_JSON_DEPTH)) return failure(ErrorId.INVALID_RECORD, `the record nests deeper than ${MAX_JSON_DEPTH} levels`);
   }
   const newPassword = name === 'users' ? ownField(snapshot, 'new_password') : undefined;
   if (typeof newPassword === 'string' && !isPasswordCompliant(newPassword)) {
