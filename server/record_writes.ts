@@ -117,6 +117,14 @@ function storeUploads(store: OrgStore, org: Organisation, settingId: string, sna
   return undefined;
 }
 
+function usersHolding(org: Organisation, roleId: string): number {
+  let count = 0;
+  for (const user of org.datasets.get('users')?.records.values() ?? []) {
+    if (Array.isArray(user.roles) && user.roles.includes(roleId)) count++;
+  }
+  return count;
+}
+
 /**
  * The updated record as the reply shows it. A writer who may not read the dataset sees only the
  * members it sent: the rest of the stored record is not for it.
@@ -252,6 +260,11 @@ function applyWrite(
 
   if (typeof rawId !== 'string' || rawId === '') return failure(ErrorId.INVALID_RECORD, 'the snapshot needs its "id"');
   if (!stored) return failure(ErrorId.NOT_FOUND, `no record with the id "${rawId}"`);
+  if (kind === 'delete_record' && name === 'user_roles') {
+    const holders = usersHolding(org, rawId);
+    // A refusal the app shows as a failed delete: a 4xx would read as a lost connection, a 403 as a sign-out.
+    if (holders > 0) return failure(ErrorId.RECORD_IN_USE, `This record is in use and cannot be deleted: ${holders} ${holders === 1 ? 'user holds' : 'users hold'} the role.`);
+  }
   if (!commit) return undefined;
 
   if (kind === 'update_record') {

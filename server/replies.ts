@@ -25,6 +25,7 @@ export const ErrorId = {
   READ_ONLY: 104,
   INVALID_RECORD: 105,
   WEAK_PASSWORD: 106,
+  RECORD_IN_USE: 107,
   UNAUTHORIZED: 401,
   FORBIDDEN: 403,
   /** The change could not be stored (a full disk, say); nothing of it was kept. */
