@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openStore } from './persistence';
-import { advertisedHost, isHostForUrl } from './public_address';
+import { advertisedHost, hostOfHeader, isHostForUrl, ownHostNames } from './public_address';
 import {
   handleDataLink, handleDataRequest, handleFailingStats, handleLogin, handleSignOut, handleStats, liveSession, type ProtocolContext, type Reply,
 } from './protocol';
@@ -114,6 +114,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
   const seedOptions = options.seed ?? {};
+  const isOwnHost = ownHostNames(host, publicHost);
 
   const opened = await openStore(options.dataFile, (disk) => OrgStore.fromSeed(buildSeed({ now: now(), ...seedOptions }), disk));
   const { store } = opened;
@@ -196,6 +197,13 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition, Content-Type');
     }
     const finish = (reply: Reply) => send(res, reply, req.method === 'HEAD');
+    // A name that is not this server's: a page that pointed its own name at this machine.
+    const hostName = hostOfHeader(req.headers.host);
+    if (hostName === undefined || !isOwnHost(hostName)) {
+      const refusal = hostName === undefined ? errorReply(400, 'the request needs a valid "Host"') : errorReply(421, 'this server does not answer to that host name');
+      void discardBody(req).then((ended) => finish(closingIf(!ended, refusal)));
+      return;
+    }
     if (req.method === 'OPTIONS') {
       if (corsAllowed(requestOrigin)) {
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
