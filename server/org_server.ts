@@ -7,6 +7,7 @@ import {
 } from './protocol';
 import { discardBody, HttpError, readJsonBody } from './request_body';
 import { buildSeed, sampleCredentials, type SampleCredentials, type SeedOptions } from './seed';
+import { SignInThrottle } from './sign_in_throttle';
 import { readStaticFile } from './static_files';
 import { ErrorId, failure, unauthorized } from './replies';
 import { OrgStore, StoreError } from './store';
@@ -115,6 +116,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
   const log = options.log ?? (() => {});
   const seedOptions = options.seed ?? {};
   const isOwnHost = ownHostNames(host, publicHost);
+  const signIns = new SignInThrottle();
 
   const opened = await openStore(options.dataFile, (disk) => OrgStore.fromSeed(buildSeed({ now: now(), ...seedOptions }), disk));
   const { store } = opened;
@@ -145,7 +147,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       const endpoint = api[2].startsWith(apiPath + '/') ? api[2].slice(apiPath.length).replace(/\/$/, '') : undefined;
       if (!DOMAIN_PATTERN.test(domain) || !store.domains.has(domain)) return errorReply(404, 'unknown domain');
       if (endpoint !== '/auth' && endpoint !== '/signout' && endpoint !== '/dm') return errorReply(404, 'unknown endpoint');
-      const ctx: ProtocolContext = { store, domain, now };
+      const ctx: ProtocolContext = { store, domain, now, signIns };
       const authorization = req.headers.authorization;
       if (method === 'GET' && endpoint === '/dm') return handleDataLink(ctx, authorization, url.searchParams.get('req_message'));
       if (method !== 'POST') return { ...errorReply(405, 'method not allowed'), headers: { Allow: endpoint === '/dm' ? 'GET, POST' : 'POST' } };

@@ -25,7 +25,10 @@ export function liveSession(ctx: ProtocolContext, authorization: string | undefi
 
 // Sign-in and sign-out.
 
-/** POST auth: {"email", "password", optional "qe_org_id"}. */
+/**
+ * POST auth: {"email", "password", optional "qe_org_id"}. After ten failures of one e-mail within a
+ * minute, its further sign-ins of that minute are refused alike, without a password check.
+ */
 export async function handleLogin(ctx: ProtocolContext, body: unknown): Promise<Reply> {
   if (!isObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string') {
     return badRequest('a sign-in needs "email" and "password" texts');
@@ -34,30 +37,44 @@ export async function handleLogin(ctx: ProtocolContext, body: unknown): Promise<
   if (orgIdWanted !== undefined && orgIdWanted !== null && typeof orgIdWanted !== 'string') {
     return badRequest('"qe_org_id" must be a text');
   }
-  const { store, domain } = ctx;
   const email = body.email;
-  const orgs = store.organisationsOf(domain).filter((org) => orgIdWanted == null || org.id === orgIdWanted);
   const refused = () => failure(ErrorId.UNAUTHORIZED, 'wrong e-mail or password', 401);
+  if (!(await ctx.signIns.admit(email, ctx.now))) return refused();
+  let signedIn: Awaited<ReturnType<typeof signIn>> = undefined;
+  try {
+    signedIn = await signIn(ctx, email, body.password, orgIdWanted);
+  } finally {
+    ctx.signIns.settle(email, signedIn !== undefined, ctx.now());
+  }
+  return signedIn ? { status: 200, json: { status: 'ok', ...signedIn } } : refused();
+}
+
+/** Checks a sign-in; answers the new session's reply members, or nothing for a refusal. */
+async function signIn(
+  ctx: ProtocolContext, email: string, password: string, orgIdWanted: unknown,
+): Promise<{ token: string; org_id: string; user_type: 'qe' | 'su' } | undefined> {
+  const { store, domain } = ctx;
+  const orgs = store.organisationsOf(domain).filter((org) => orgIdWanted == null || org.id === orgIdWanted);
 
   const superUser = store.superUsers.get(email);
   if (superUser && (superUser.domains === '*' || superUser.domains.includes(domain))) {
-    if (!(await verifyPassword(body.password, superUser.credential)) || orgs.length === 0) return refused();
+    if (!(await verifyPassword(password, superUser.credential)) || orgs.length === 0) return undefined;
     const token = store.issueToken(email, domain, orgs[0].id, 'qe', ctx.now());
-    return { status: 200, json: { status: 'ok', token, org_id: orgs[0].id, user_type: 'qe' } };
+    return { token, org_id: orgs[0].id, user_type: 'qe' };
   }
 
   const candidates = orgs.filter((org) => org.credentials.has(email) && org.datasets.get('users')?.records.has(email));
   if (candidates.length === 0) {
-    await verifyPassword(body.password, undefined);
-    return refused();
+    await verifyPassword(password, undefined);
+    return undefined;
   }
   for (const org of candidates) {
-    if (await verifyPassword(body.password, org.credentials.get(email))) {
+    if (await verifyPassword(password, org.credentials.get(email))) {
       const token = store.issueToken(email, domain, org.id, 'su', ctx.now());
-      return { status: 200, json: { status: 'ok', token, org_id: org.id, user_type: 'su' } };
+      return { token, org_id: org.id, user_type: 'su' };
     }
   }
-  return refused();
+  return undefined;
 }
 
 /** POST sign-out: {"token"}. Ending an unknown token is not an error. */
