@@ -304,6 +304,29 @@ describe('media links and the report', () => {
     expect(bad.json).toMatchObject({ status: 'error', response_data: { error_id: 105 } });
   });
 
+  it.each([
+    ['QUJD', 'ABC'],
+    ['QUI=', 'AB'],
+    ['QQ==', 'A'],
+    ['QU JD\r\n', 'ABC'],
+    ['QQ=\n=', 'A'],
+    ['', ''],
+    ['QUJ', undefined],
+    ['Q===', undefined],
+    ['QQ=A', undefined],
+    ['=QUJ', undefined],
+    ['QU-D', undefined],
+  ])('reads the Base64 upload %j as %j', async (text, expected) => {
+    const reply = await demo.write(admin, 'update_record', 'settings', { id: 'SLIDESHOW_BUNDLE', new_zip: text });
+    if (expected === undefined) {
+      expect(reply.json).toMatchObject({ status: 'error', response_data: { error_id: 105 } });
+      return;
+    }
+    expect(reply.json.status).toBe('ok');
+    const zip = await demo.link({ request_id: 'get_record_media', parameters: { id: 'SLIDESHOW_BUNDLE', dataset: 'settings', media_type: 'zip' } }, admin);
+    expect(Buffer.from(await zip.arrayBuffer()).toString()).toBe(expected);
+  });
+
   it('exports the filtered events as CSV', async () => {
     const filter = { event_log: [{ key: 'user_roles', operator: 'in_set', value: ['role-reception'] }] };
     const expected = (await demo.getData(admin, ['event_log'], filter)).json.response_data.event_log.snapshots;

@@ -80,9 +80,16 @@ function newRecordId(dataset: string, existing: Map<string, JsonObject>): string
   }
 }
 
+/**
+ * Letters, digits, "+" and "/" in groups of four, with at most two "=" at the very end; white space
+ * is dropped. Checked with a search for a wrong character, which is many times faster on an
+ * upload of megabytes than a pattern anchored at both ends.
+ */
 function decodeBase64(text: string): Buffer | undefined {
-  const compact = text.replace(/\s+/g, '');
-  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) return undefined;
+  const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
+  if (compact.length % 4 !== 0 || /[^A-Za-z0-9+/=]/.test(compact)) return undefined;
+  const padding = compact.indexOf('=');
+  if (padding !== -1 && !(padding === compact.length - 1 || (padding === compact.length - 2 && compact.endsWith('=')))) return undefined;
   return Buffer.from(compact, 'base64');
 }
 
