@@ -40,6 +40,14 @@ describe('filter conditions', () => {
     expect(ownField(JSON.parse('{"__proto__": 1}'), '__proto__')).toBe(1);
   });
 
+  it('matches a parsed "in_set" as the plain one does: text and number ids alike, flags only as flags', () => {
+    const [parsed] = parseFilterMap({ d: [c('in_set', ['7', 'r1', true])] }).get('d')!;
+    for (const [field, expected] of [[7, true], ['7', true], [['x', 'r1'], true], [true, true], ['true', false], [1, false], [null, false], [[], false]] as const) {
+      expect([field, meetsCondition(field, parsed)]).toEqual([field, expected]);
+      expect([field, meetsCondition(field, c('in_set', ['7', 'r1', true]))]).toEqual([field, expected]);
+    }
+  });
+
   it('reads an absent filter as none and keeps the order of conditions', () => {
     expect(parseFilterMap(undefined).size).toBe(0);
     expect(parseFilterMap(null).size).toBe(0);

@@ -3,7 +3,14 @@ export interface FilterCondition {
   key: string;
   operator: FilterOperator;
   value: unknown;
+  /** An "in_set" list as a set of `scalarKey`s, made once for the whole dataset. */
+  members?: ReadonlySet<string>;
 }
+
+/** The most values an "in_set" list holds: the app sends the roles of one user. */
+export const MAX_IN_SET_VALUES = 1000;
+/** The most conditions on one dataset: the app sends three at most, and each costs a pass over the records. */
+export const MAX_CONDITIONS = 16;
 
 export type FilterOperator = 'equals' | 'in_set' | 'greater_or_equal' | 'less_or_equal';
 
@@ -26,6 +33,7 @@ export function parseFilterMap(raw: unknown): Map<string, FilterCondition[]> {
   if (!isPlainObject(raw)) throw new FilterError('"filter" must be an object');
   for (const [dataset, list] of Object.entries(raw)) {
     if (!Array.isArray(list)) throw new FilterError(`the filter of "${dataset}" must be a list`);
+    if (list.length > MAX_CONDITIONS) throw new FilterError(`the filter of "${dataset}" holds more than ${MAX_CONDITIONS} conditions`);
     const conditions = list.map((condition, index): FilterCondition => {
       const where = `condition ${index} of "${dataset}"`;
       if (!isPlainObject(condition)) throw new FilterError(`${where} must be an object`);
@@ -34,8 +42,10 @@ export function parseFilterMap(raw: unknown): Map<string, FilterCondition[]> {
       if (typeof operator !== 'string' || !OPERATORS.includes(operator)) {
         throw new FilterError(`${where} has an unknown operator`);
       }
-      if (operator === 'in_set' && !(Array.isArray(value) && value.every(isScalar))) {
-        throw new FilterError(`${where}: "in_set" takes a list of texts`);
+      if (operator === 'in_set') {
+        if (!(Array.isArray(value) && value.every(isScalar))) throw new FilterError(`${where}: "in_set" takes a list of texts`);
+        if (value.length > MAX_IN_SET_VALUES) throw new FilterError(`${where}: "in_set" takes at most ${MAX_IN_SET_VALUES} values`);
+        return { key, operator, value, members: new Set(value.map((member) => scalarKey(member) as string)) };
       }
       if ((operator === 'greater_or_equal' || operator === 'less_or_equal') && !(typeof value === 'number' && Number.isFinite(value))) {
         throw new FilterError(`${where}: "${operator}" takes a number`);
@@ -61,6 +71,13 @@ function sameScalar(a: unknown, b: unknown): boolean {
   return comparable(a) && comparable(b) && String(a) === String(b);
 }
 
+/** What two scalars share when `sameScalar` holds for them; nothing for other values. */
+function scalarKey(value: unknown): string | undefined {
+  if (typeof value === 'string' || typeof value === 'number') return `t${String(value)}`;
+  if (typeof value === 'boolean') return `b${String(value)}`;
+  return undefined;
+}
+
 /** Whether one field value meets one condition. */
 export function meetsCondition(field: unknown, condition: FilterCondition): boolean {
   const { operator, value } = condition;
@@ -68,9 +85,12 @@ export function meetsCondition(field: unknown, condition: FilterCondition): bool
     case 'equals':
       return !Array.isArray(field) && sameScalar(field, value);
     case 'in_set': {
-      const set = value as unknown[];
+      const members = condition.members ?? new Set((value as unknown[]).map(scalarKey));
       const candidates = Array.isArray(field) ? field : [field];
-      return candidates.some((item) => item !== undefined && item !== null && set.some((member) => sameScalar(item, member)));
+      return candidates.some((item) => {
+        const key = scalarKey(item);
+        return key !== undefined && members.has(key);
+      });
     }
     case 'greater_or_equal':
       return typeof field === 'number' && field >= (value as number);

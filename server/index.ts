@@ -2,8 +2,9 @@
 //   npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--public-host ADDRESS] [--data FILE]
 //                           [--app DIR] [--devices N] [--events N] [--password TEXT] [--verbose]
 // With --host 0.0.0.0 the app's configuration names a non-loopback address of this machine (or the
-// --public-host given), so that a phone on the same network reaches the server. --data names the
-// SQLite database that keeps the data (see the help below).
+// --public-host given), so that a phone on the same network reaches the server. The server answers
+// only to its own names: localhost, the loopback addresses, --public-host and, on 0.0.0.0, the
+// machine's addresses. --data names the SQLite database that keeps the data (see the help below).
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startOrgServer } from './org_server';

@@ -231,6 +231,25 @@ describe('record writes', () => {
     expect((await demo.post('auth', { email: 'temp.user@demo.vorn.test', password: 'Fresh-Pass-7' })).status).toBe(401);
   });
 
+  it('refuses to delete a role that users hold, with an error the app shows, and deletes it once nobody does', async () => {
+    const holders = server.store.records('org-demo-hq', 'users').filter((u) => (u.roles as string[]).includes('role-reception')).length;
+    expect(holders).toBeGreaterThan(1);
+    const reply = await demo.write(admin, 'delete_record', 'user_roles', { id: 'role-reception' });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({
+      status: 'error',
+      response_data: { error_id: 107, message: `This record is in use and cannot be deleted: ${holders} users hold the role.` },
+    });
+    expect(server.store.records('org-demo-hq', 'user_roles').map((r) => r.id)).toContain('role-reception');
+
+    // The app's copy of the users may be older than the server's: the server's count decides.
+    const ada = { id: null, first_name: 'Ada', last_name: 'Holder', email: 'ada.holder@demo.vorn.test', roles: ['role-unheld'], new_password: 'Fresh-Pass-7', preferred_language_code: 'en' };
+    expect((await demo.write(admin, 'create_record', 'users', ada)).json.status).toBe('ok');
+    expect((await demo.write(admin, 'delete_record', 'user_roles', { id: 'role-unheld' })).json.response_data.message).toMatch(/1 user holds/);
+    expect((await demo.write(admin, 'delete_record', 'users', { id: 'ada.holder@demo.vorn.test' })).json.status).toBe('ok');
+    expect((await demo.write(admin, 'delete_record', 'user_roles', { id: 'role-unheld' })).json.status).toBe('ok');
+  });
+
   it('answers an error, not 403, for datasets that only devices write', async () => {
     const reply = await demo.write(admin, 'create_record', 'event_log', { id: 'evt-x' });
     expect(reply.status).toBe(200);
@@ -283,6 +302,29 @@ describe('media links and the report', () => {
 
     const bad = await demo.write(admin, 'update_record', 'settings', { id: 'UI_LOGO', new_zip: 'not base64!' });
     expect(bad.json).toMatchObject({ status: 'error', response_data: { error_id: 105 } });
+  });
+
+  it.each([
+    ['QUJD', 'ABC'],
+    ['QUI=', 'AB'],
+    ['QQ==', 'A'],
+    ['QU JD\r\n', 'ABC'],
+    ['QQ=\n=', 'A'],
+    ['', ''],
+    ['QUJ', undefined],
+    ['Q===', undefined],
+    ['QQ=A', undefined],
+    ['=QUJ', undefined],
+    ['QU-D', undefined],
+  ])('reads the Base64 upload %j as %j', async (text, expected) => {
+    const reply = await demo.write(admin, 'update_record', 'settings', { id: 'SLIDESHOW_BUNDLE', new_zip: text });
+    if (expected === undefined) {
+      expect(reply.json).toMatchObject({ status: 'error', response_data: { error_id: 105 } });
+      return;
+    }
+    expect(reply.json.status).toBe('ok');
+    const zip = await demo.link({ request_id: 'get_record_media', parameters: { id: 'SLIDESHOW_BUNDLE', dataset: 'settings', media_type: 'zip' } }, admin);
+    expect(Buffer.from(await zip.arrayBuffer()).toString()).toBe(expected);
   });
 
   it('exports the filtered events as CSV', async () => {

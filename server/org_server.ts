@@ -1,13 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openStore } from './persistence';
-import { advertisedHost, isHostForUrl } from './public_address';
+import { advertisedHost, hostOfHeader, isHostForUrl, ownHostNames } from './public_address';
 import {
-  handleDataLink, handleDataRequest, handleFailingStats, handleLogin, handleSignOut, handleStats, type ProtocolContext, type Reply,
+  handleDataLink, handleDataRequest, handleFailingStats, handleLogin, handleSignOut, handleStats, liveSession, type ProtocolContext, type Reply,
 } from './protocol';
+import { discardBody, HttpError, readJsonBody } from './request_body';
 import { buildSeed, sampleCredentials, type SampleCredentials, type SeedOptions } from './seed';
+import { SignInThrottle } from './sign_in_throttle';
 import { readStaticFile } from './static_files';
-import { ErrorId, failure } from './replies';
+import { ErrorId, failure, unauthorized } from './replies';
 import { OrgStore, StoreError } from './store';
 
 export interface OrgServerOptions {
@@ -30,7 +32,10 @@ export interface OrgServerOptions {
   appDir?: string;
   /** How the sample organisations are generated when there is no data file yet. */
   seed?: SeedOptions;
-  /** Largest request body accepted, in bytes; 20 MB by default. */
+  /**
+   * Largest request body accepted with a live token, in bytes; 20 MB by default. Requests without
+   * one (the sign-in, "get_orgs") take at most 64 kB.
+   */
   maxBodyBytes?: number;
   /** The configuration's "apiPath"; "/api" by default. */
   apiPath?: string;
@@ -70,51 +75,10 @@ export interface OrgServer {
 }
 
 const DEFAULT_MAX_BODY = 20 * 1024 * 1024;
+/** The body limit of requests without a live token: a sign-in is a few hundred bytes. */
+const OPEN_MAX_BODY = 64 * 1024;
 const DOMAIN_PATTERN = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9][a-z0-9-]{0,61}[a-z0-9]$/;
 const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
-
-class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
-}
-
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    let tooLarge = Number.isFinite(declared) && declared > limit;
-    // An oversized body is read and dropped (up to a bound) so that the client gets to see the 413.
-    const drainLimit = limit * 2 + 1024 * 1024;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) tooLarge = true;
-      if (!tooLarge) chunks.push(chunk);
-      else chunks.length = 0;
-      if (size > drainLimit) {
-        reject(new HttpError(413, 'the request body is too large'));
-        req.destroy();
-      }
-    });
-    req.on('end', () => (tooLarge ? reject(new HttpError(413, 'the request body is too large')) : resolve(Buffer.concat(chunks))));
-    req.on('error', reject);
-  });
-}
-
-function parseJsonBody(body: Buffer): unknown {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
-  } catch {
-    throw new HttpError(400, 'the request body is not UTF-8');
-  }
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new HttpError(400, 'the request body is not JSON');
-  }
-}
 
 function send(res: http.ServerResponse, reply: Reply, head = false): void {
   const body = reply.body ?? Buffer.from(JSON.stringify(reply.json ?? {}), 'utf8');
@@ -131,6 +95,11 @@ function errorReply(status: number, message: string): Reply {
   return { status, json: { status: 'error', response_data: { error_id: status, message } } };
 }
 
+/** The reply with the connection ended after it, when a refused body was not read to its end. */
+function closingIf(close: boolean, reply: Reply): Reply {
+  return close ? { ...reply, headers: { ...reply.headers, Connection: 'close' } } : reply;
+}
+
 function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -141,10 +110,13 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
   const publicHost = options.publicHost ?? advertisedHost(host);
   if (!isHostForUrl(publicHost)) throw new Error(`"${publicHost}" is not an address or host name`);
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
+  const openMaxBody = Math.min(OPEN_MAX_BODY, maxBody);
   const apiPath = '/' + (options.apiPath ?? '/api').replace(/^\/+|\/+$/g, '');
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
   const seedOptions = options.seed ?? {};
+  const isOwnHost = ownHostNames(host, publicHost);
+  const signIns = new SignInThrottle();
 
   const opened = await openStore(options.dataFile, (disk) => OrgStore.fromSeed(buildSeed({ now: now(), ...seedOptions }), disk));
   const { store } = opened;
@@ -175,11 +147,20 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       const endpoint = api[2].startsWith(apiPath + '/') ? api[2].slice(apiPath.length).replace(/\/$/, '') : undefined;
       if (!DOMAIN_PATTERN.test(domain) || !store.domains.has(domain)) return errorReply(404, 'unknown domain');
       if (endpoint !== '/auth' && endpoint !== '/signout' && endpoint !== '/dm') return errorReply(404, 'unknown endpoint');
-      const ctx: ProtocolContext = { store, domain, now };
+      const ctx: ProtocolContext = { store, domain, now, signIns };
       const authorization = req.headers.authorization;
       if (method === 'GET' && endpoint === '/dm') return handleDataLink(ctx, authorization, url.searchParams.get('req_message'));
       if (method !== 'POST') return { ...errorReply(405, 'method not allowed'), headers: { Allow: endpoint === '/dm' ? 'GET, POST' : 'POST' } };
-      const body = parseJsonBody(await readBody(req, maxBody));
+      // Only a live token opens the upload limit; a token that is not live is refused unread.
+      let limit = openMaxBody;
+      if (endpoint === '/dm' && authorization !== undefined) {
+        if (!liveSession(ctx, authorization)) {
+          const ended = await discardBody(req);
+          return closingIf(!ended, unauthorized());
+        }
+        limit = maxBody;
+      }
+      const body = await readJsonBody(req, limit);
       if (endpoint === '/auth') return handleLogin(ctx, body);
       if (endpoint === '/signout') return handleSignOut(ctx, body);
       return handleDataRequest(ctx, authorization, body);
@@ -191,7 +172,7 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
     if (failingStats) return handleFailingStats(failingStats[1]) ?? errorReply(404, 'unknown stats mode');
 
     if (options.testRoutes && pathname === '/__test__/revoke' && method === 'POST') {
-      const body = parseJsonBody(await readBody(req, maxBody)) as { email?: unknown };
+      const body = (await readJsonBody(req, openMaxBody)) as { email?: unknown };
       if (typeof body?.email !== 'string') return errorReply(400, 'needs "email"');
       return { status: 200, json: { status: 'ok', revoked: store.revokeTokens(body.email) } };
     }
@@ -217,10 +198,14 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       res.setHeader('Vary', 'Origin');
       res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition, Content-Type');
     }
-    const finish = (reply: Reply) => {
-      if (reply.status === 413) res.setHeader('Connection', 'close');
-      send(res, reply, req.method === 'HEAD');
-    };
+    const finish = (reply: Reply) => send(res, reply, req.method === 'HEAD');
+    // A name that is not this server's: a page that pointed its own name at this machine.
+    const hostName = hostOfHeader(req.headers.host);
+    if (hostName === undefined || !isOwnHost(hostName)) {
+      const refusal = hostName === undefined ? errorReply(400, 'the request needs a valid "Host"') : errorReply(421, 'this server does not answer to that host name');
+      void discardBody(req).then((ended) => finish(closingIf(!ended, refusal)));
+      return;
+    }
     if (req.method === 'OPTIONS') {
       if (corsAllowed(requestOrigin)) {
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
@@ -236,8 +221,10 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
         if (reply !== 'sent') finish(reply);
       })
       .catch((error: unknown) => {
-        if (error instanceof HttpError) finish(errorReply(error.status, error.message));
-        else if (error instanceof StoreError) {
+        if (error instanceof HttpError) {
+          // A client that sent too much is not kept: the connection ends with the reply.
+          finish(closingIf(error.close || error.status === 413, errorReply(error.status, error.message)));
+        } else if (error instanceof StoreError) {
           log(`could not store a change: ${error.message}`);
           finish(failure(ErrorId.NOT_STORED, 'the server could not store the change, and kept nothing of it'));
         } else {

@@ -1,8 +1,10 @@
+import { readScope, type ReadScope } from './access';
 import { FilterError, meetsAll, ownField, parseFilterMap, type FilterCondition } from './filters';
 import { reportCsv } from './csv';
 import { verifyPassword } from './passwords';
 import { writeRecord } from './record_writes';
 import { badRequest, ErrorId, failure, isObject, ok, unauthorized, type ProtocolContext, type Reply } from './replies';
+import { HttpError, parseBoundedJson } from './request_body';
 import { mediaKey, type DatasetState, type JsonObject, type Organisation, type Session } from './store';
 
 export type { ProtocolContext, Reply } from './replies';
@@ -15,9 +17,18 @@ export function bearerToken(header: string | undefined): string | undefined | nu
   return match ? match[1] : null;
 }
 
+/** The live session that an "Authorization" header names on the request's domain, if any. */
+export function liveSession(ctx: ProtocolContext, authorization: string | undefined): Session | undefined {
+  const token = bearerToken(authorization);
+  return typeof token === 'string' ? ctx.store.sessionFor(token, ctx.domain, ctx.now()) : undefined;
+}
+
 // Sign-in and sign-out.
 
-/** POST auth: {"email", "password", optional "qe_org_id"}. */
+/**
+ * POST auth: {"email", "password", optional "qe_org_id"}. After ten failures of one e-mail within a
+ * minute, its further sign-ins of that minute are refused alike, without a password check.
+ */
 export async function handleLogin(ctx: ProtocolContext, body: unknown): Promise<Reply> {
   if (!isObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string') {
     return badRequest('a sign-in needs "email" and "password" texts');
@@ -26,30 +37,44 @@ export async function handleLogin(ctx: ProtocolContext, body: unknown): Promise<
   if (orgIdWanted !== undefined && orgIdWanted !== null && typeof orgIdWanted !== 'string') {
     return badRequest('"qe_org_id" must be a text');
   }
-  const { store, domain } = ctx;
   const email = body.email;
-  const orgs = store.organisationsOf(domain).filter((org) => orgIdWanted == null || org.id === orgIdWanted);
   const refused = () => failure(ErrorId.UNAUTHORIZED, 'wrong e-mail or password', 401);
+  if (!(await ctx.signIns.admit(email, ctx.now))) return refused();
+  let signedIn: Awaited<ReturnType<typeof signIn>> = undefined;
+  try {
+    signedIn = await signIn(ctx, email, body.password, orgIdWanted);
+  } finally {
+    ctx.signIns.settle(email, signedIn !== undefined, ctx.now());
+  }
+  return signedIn ? { status: 200, json: { status: 'ok', ...signedIn } } : refused();
+}
+
+/** Checks a sign-in; answers the new session's reply members, or nothing for a refusal. */
+async function signIn(
+  ctx: ProtocolContext, email: string, password: string, orgIdWanted: unknown,
+): Promise<{ token: string; org_id: string; user_type: 'qe' | 'su' } | undefined> {
+  const { store, domain } = ctx;
+  const orgs = store.organisationsOf(domain).filter((org) => orgIdWanted == null || org.id === orgIdWanted);
 
   const superUser = store.superUsers.get(email);
   if (superUser && (superUser.domains === '*' || superUser.domains.includes(domain))) {
-    if (!(await verifyPassword(body.password, superUser.credential)) || orgs.length === 0) return refused();
+    if (!(await verifyPassword(password, superUser.credential)) || orgs.length === 0) return undefined;
     const token = store.issueToken(email, domain, orgs[0].id, 'qe', ctx.now());
-    return { status: 200, json: { status: 'ok', token, org_id: orgs[0].id, user_type: 'qe' } };
+    return { token, org_id: orgs[0].id, user_type: 'qe' };
   }
 
   const candidates = orgs.filter((org) => org.credentials.has(email) && org.datasets.get('users')?.records.has(email));
   if (candidates.length === 0) {
-    await verifyPassword(body.password, undefined);
-    return refused();
+    await verifyPassword(password, undefined);
+    return undefined;
   }
   for (const org of candidates) {
-    if (await verifyPassword(body.password, org.credentials.get(email))) {
+    if (await verifyPassword(password, org.credentials.get(email))) {
       const token = store.issueToken(email, domain, org.id, 'su', ctx.now());
-      return { status: 200, json: { status: 'ok', token, org_id: org.id, user_type: 'su' } };
+      return { token, org_id: org.id, user_type: 'su' };
     }
   }
-  return refused();
+  return undefined;
 }
 
 /** POST sign-out: {"token"}. Ending an unknown token is not an error. */
@@ -64,12 +89,11 @@ export function handleSignOut(ctx: ProtocolContext, body: unknown): Reply {
 /** POST dm: every JSON request of the data endpoint. */
 export async function handleDataRequest(ctx: ProtocolContext, authorization: string | undefined, body: unknown): Promise<Reply> {
   if (!isObject(body) || typeof body.request_id !== 'string') return badRequest('a request needs a "request_id"');
-  const token = bearerToken(authorization);
-  const session = typeof token === 'string' ? ctx.store.sessionFor(token, ctx.domain, ctx.now()) : undefined;
+  const session = liveSession(ctx, authorization);
 
   if (body.request_id === 'get_orgs') {
     // The sign-in screen asks before anyone holds a token; a token it does send must be good.
-    if (token !== undefined && !session) return unauthorized();
+    if (authorization !== undefined && !session) return unauthorized();
     const snapshots = ctx.store.organisationsOf(ctx.domain).map((org) => ({ id: org.id, name: org.name }));
     return ok({ orgs: { snapshots } });
   }
@@ -80,13 +104,13 @@ export async function handleDataRequest(ctx: ProtocolContext, authorization: str
 
   switch (body.request_id) {
     case 'get_org_data':
-      return getOrgData(org, parameters, body.response_format, eventReader(ctx, session, org));
+      return getOrgData(org, session, parameters, body.response_format, readScope(ctx.store, session, org));
     case 'create_record':
     case 'update_record':
     case 'delete_record':
       return writeRecord(ctx, session, org, body.request_id, parameters);
     case 'get_record_media':
-      return getRecordMedia(org, parameters, eventReader(ctx, session, org));
+      return getRecordMedia(org, parameters, readScope(ctx.store, session, org));
     default:
       return badRequest(`unknown request "${body.request_id}"`);
   }
@@ -97,9 +121,9 @@ export async function handleDataLink(ctx: ProtocolContext, authorization: string
   if (reqMessage === null) return badRequest('the link needs a "req_message"');
   let request: unknown;
   try {
-    request = JSON.parse(reqMessage);
-  } catch {
-    return badRequest('"req_message" is not JSON');
+    request = parseBoundedJson(reqMessage);
+  } catch (error) {
+    return badRequest(`"req_message": ${(error as HttpError).message}`);
   }
   if (isObject(request) && request.request_id === 'get_orgs') return badRequest('"get_orgs" is a POST request');
   return handleDataRequest(ctx, authorization, request);
@@ -111,30 +135,24 @@ function eventField(org: Organisation, record: JsonObject, key: string): unknown
   return ownField(record, key);
 }
 
-/** Answers whether the signed-in user may see one event (its data, its row in a report, its photo). */
-type EventReader = (eventId: string) => boolean;
-
-/**
- * Events reach only a user who holds "event_log_view" and one of the roles the event was sent
- * to; a "qe" login holds every role. Others get nothing, never a refusal, so no app signs out.
- */
-function eventReader(ctx: ProtocolContext, session: Session, org: Organisation): EventReader {
-  if (session.userType === 'qe') return () => true;
-  if (!ctx.store.permissionsOf(session).has('event_log_view')) return () => false;
-  const user = ctx.store.userRecord(session);
-  const roles = new Set(user && Array.isArray(user.roles) ? user.roles.filter((r): r is string => typeof r === 'string') : []);
-  return (eventId) => (org.eventRoles.get(eventId) ?? []).some((role) => roles.has(role));
-}
-
-function selectRecords(org: Organisation, name: string, dataset: DatasetState, conditions: FilterCondition[] | undefined, mayRead: EventReader): JsonObject[] {
-  let all = [...dataset.records.values()];
-  if (name === 'event_log') all = all.filter((record) => mayRead(String(record.id)));
+/** The records of a dataset that the session may read and that meet the conditions. */
+function selectRecords(
+  org: Organisation, session: Session, name: string, dataset: DatasetState, conditions: FilterCondition[] | undefined, scope: ReadScope,
+): JsonObject[] {
+  const reach = scope.dataset(name);
+  if (reach === 'none') return [];
+  let all: JsonObject[];
+  if (reach === 'own') {
+    const own = dataset.records.get(session.login);
+    all = own ? [own] : [];
+  } else all = [...dataset.records.values()];
+  if (name === 'event_log') all = all.filter((record) => scope.event(String(record.id)));
   if (!conditions || conditions.length === 0) return all;
   const fieldOf = name === 'event_log' ? (r: JsonObject) => (key: string) => eventField(org, r, key) : (r: JsonObject) => (key: string) => ownField(r, key);
   return all.filter((record) => meetsAll(conditions, fieldOf(record)));
 }
 
-function getOrgData(org: Organisation, parameters: JsonObject, responseFormat: unknown, mayRead: EventReader): Reply {
+function getOrgData(org: Organisation, session: Session, parameters: JsonObject, responseFormat: unknown, scope: ReadScope): Reply {
   const names = parameters.datasets;
   if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) return badRequest('"datasets" must be a list of texts');
   let filter: Map<string, FilterCondition[]>;
@@ -150,7 +168,7 @@ function getOrgData(org: Organisation, parameters: JsonObject, responseFormat: u
   for (const name of new Set(names as string[])) {
     const dataset = org.datasets.get(name);
     if (!dataset) continue; // an unknown dataset is left out of the reply
-    const snapshots = selectRecords(org, name, dataset, filter.get(name), mayRead);
+    const snapshots = selectRecords(org, session, name, dataset, filter.get(name), scope);
     data[name] = { last_modified: dataset.lastModified, type: dataset.type, snapshots };
     parts.push({ name, snapshots });
   }
@@ -172,19 +190,21 @@ function safeFileName(text: string): string {
   return text.replace(/[^A-Za-z0-9._-]/g, '_').slice(0, 100) || 'file';
 }
 
-function getRecordMedia(org: Organisation, parameters: JsonObject, mayRead: EventReader): Reply {
+/** The media of a record the session may not read answer 404, like media that do not exist. */
+function getRecordMedia(org: Organisation, parameters: JsonObject, scope: ReadScope): Reply {
   const { dataset, id, media_type: mediaType, file_name: fileName } = parameters;
   const snapshotId = isObject(parameters.snapshot) ? parameters.snapshot.id : undefined;
+  const maySeeSettings = scope.dataset('settings') === 'all';
   let key: string | undefined;
   let downloadName: string | undefined;
   if (dataset === 'settings' && mediaType === 'zip' && typeof id === 'string') {
-    key = mediaKey('settings', id, 'zip');
+    if (maySeeSettings) key = mediaKey('settings', id, 'zip');
     downloadName = `${safeFileName(id)}.zip`;
   } else if (dataset === 'settings' && typeof fileName === 'string') {
     const settingId = typeof snapshotId === 'string' ? snapshotId : id;
-    if (typeof settingId === 'string') key = mediaKey('settings', settingId, 'file', fileName);
+    if (maySeeSettings && typeof settingId === 'string') key = mediaKey('settings', settingId, 'file', fileName);
   } else if (dataset === 'event_log' && mediaType === 'photo' && typeof id === 'string') {
-    if (mayRead(id)) key = mediaKey('event_log', id, 'photo');
+    if (scope.event(id)) key = mediaKey('event_log', id, 'photo');
   } else {
     return badRequest('unknown media request');
   }

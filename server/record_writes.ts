@@ -1,26 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { managePermission, readScope } from './access';
 import { ownField } from './filters';
 import { contentTypeForExtension, sniffContentType } from './media_bytes';
 import { hashPassword, isPasswordCompliant, type PasswordHash } from './passwords';
 import { badRequest, ErrorId, failure, forbidden, isObject, ok, unauthorized, type ProtocolContext, type Reply } from './replies';
-import { mediaKey, VISITOR_LIST_PREFIX, type JsonObject, type Organisation, type OrgStore, type Permission, type Session } from './store';
-
-const MANAGE_PERMISSION: Record<string, Permission> = {
-  devices: 'devices_manage',
-  device_types: 'devices_manage',
-  device_type_modes: 'devices_manage',
-  notifications: 'devices_manage',
-  settings: 'settings_manage',
-  users: 'users_manage',
-  user_roles: 'user_roles_manage',
-  profiles: 'profiles_manage',
-  visitor_lists: 'visitor_lists_manage',
-};
-
-function managePermission(dataset: string): Permission | undefined {
-  if (Object.prototype.hasOwnProperty.call(MANAGE_PERMISSION, dataset)) return MANAGE_PERMISSION[dataset];
-  return dataset.startsWith(VISITOR_LIST_PREFIX) ? 'visitors_manage' : undefined;
-}
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './request_body';
+import { mediaKey, VISITOR_LIST_PREFIX, type JsonObject, type Organisation, type OrgStore, type Session } from './store';
 
 type Kind = 'string' | 'boolean' | 'number' | 'array' | 'object';
 
@@ -95,9 +80,16 @@ function newRecordId(dataset: string, existing: Map<string, JsonObject>): string
   }
 }
 
+/**
+ * Letters, digits, "+" and "/" in groups of four, with at most two "=" at the very end; white space
+ * is dropped. Checked with a search for a wrong character, which is many times faster on an
+ * upload of megabytes than a pattern anchored at both ends.
+ */
 function decodeBase64(text: string): Buffer | undefined {
-  const compact = text.replace(/\s+/g, '');
-  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) return undefined;
+  const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
+  if (compact.length % 4 !== 0 || /[^A-Za-z0-9+/=]/.test(compact)) return undefined;
+  const padding = compact.indexOf('=');
+  if (padding !== -1 && !(padding === compact.length - 1 || (padding === compact.length - 2 && compact.endsWith('=')))) return undefined;
   return Buffer.from(compact, 'base64');
 }
 
@@ -130,6 +122,29 @@ function storeUploads(store: OrgStore, org: Organisation, settingId: string, sna
     record.has_image = true;
   }
   return undefined;
+}
+
+function usersHolding(org: Organisation, roleId: string): number {
+  let count = 0;
+  for (const user of org.datasets.get('users')?.records.values() ?? []) {
+    if (Array.isArray(user.roles) && user.roles.includes(roleId)) count++;
+  }
+  return count;
+}
+
+/**
+ * The updated record as the reply shows it. A writer who may not read the dataset sees only the
+ * members it sent: the rest of the stored record is not for it.
+ */
+function shownAfterUpdate(ctx: ProtocolContext, session: Session, org: Organisation, dataset: string, record: JsonObject, sent: JsonObject): JsonObject {
+  const reach = readScope(ctx.store, session, org).dataset(dataset);
+  if (reach === 'all' || (reach === 'own' && record.id === session.login)) return record;
+  const shown: JsonObject = {};
+  for (const key of Object.keys(sent)) {
+    if (Object.prototype.hasOwnProperty.call(record, key)) Object.defineProperty(shown, key, { value: record[key], enumerable: true, writable: true, configurable: true });
+  }
+  shown.id = record.id;
+  return shown;
 }
 
 function dropMediaOf(store: OrgStore, org: Organisation, dataset: string, recordId: string): void {
@@ -219,6 +234,8 @@ function applyWrite(
   if (kind !== 'delete_record') {
     const problem = typeProblem(name, snapshot);
     if (problem) return failure(ErrorId.INVALID_RECORD, problem);
+    // Checked before anything changes: a record nested too deep could be neither saved nor sent again.
+    if (nestsDeeperThan(snapshot, MAX_JSON_DEPTH)) return failure(ErrorId.INVALID_RECORD, `the record nests deeper than ${MAX_JSON_DEPTH} levels`);
   }
   const newPassword = name === 'users' ? ownField(snapshot, 'new_password') : undefined;
   if (typeof newPassword === 'string' && !isPasswordCompliant(newPassword)) {
@@ -250,6 +267,11 @@ function applyWrite(
 
   if (typeof rawId !== 'string' || rawId === '') return failure(ErrorId.INVALID_RECORD, 'the snapshot needs its "id"');
   if (!stored) return failure(ErrorId.NOT_FOUND, `no record with the id "${rawId}"`);
+  if (kind === 'delete_record' && name === 'user_roles') {
+    const holders = usersHolding(org, rawId);
+    // A refusal the app shows as a failed delete: a 4xx would read as a lost connection, a 403 as a sign-out.
+    if (holders > 0) return failure(ErrorId.RECORD_IN_USE, `This record is in use and cannot be deleted: ${holders} ${holders === 1 ? 'user holds' : 'users hold'} the role.`);
+  }
   if (!commit) return undefined;
 
   if (kind === 'update_record') {
@@ -267,7 +289,7 @@ function applyWrite(
     }
     ctx.store.setRecord(org, name, record);
     const lastModified = ctx.store.touch(org, name, now);
-    return ok({ snapshot: record, last_modified: lastModified });
+    return ok({ snapshot: shownAfterUpdate(ctx, session, org, name, record, writtenSnapshot), last_modified: lastModified });
   }
 
   ctx.store.deleteRecord(org, name, rawId);

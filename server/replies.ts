@@ -1,3 +1,4 @@
+import type { SignInThrottle } from './sign_in_throttle';
 import type { JsonObject, OrgStore } from './store';
 
 /** What the HTTP layer sends: a JSON object, or bytes with their content type. */
@@ -14,6 +15,8 @@ export interface ProtocolContext {
   /** The domain that the request's path names (already known to the store). */
   domain: string;
   now: () => number;
+  /** The failed sign-ins of the server, per e-mail. */
+  signIns: SignInThrottle;
 }
 
 /** The "error_id" values of failed requests. 102 is the one the app tells apart. */
@@ -25,6 +28,7 @@ export const ErrorId = {
   READ_ONLY: 104,
   INVALID_RECORD: 105,
   WEAK_PASSWORD: 106,
+  RECORD_IN_USE: 107,
   UNAUTHORIZED: 401,
   FORBIDDEN: 403,
   /** The change could not be stored (a full disk, say); nothing of it was kept. */
