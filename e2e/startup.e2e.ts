@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { shownPage, topPage } from './flows';
 import { openPhone, screenshot, startApp, testIdsSeen, type AppServer, type Phone } from './harness';
 
 describe('start-up', () => {
@@ -9,8 +10,12 @@ describe('start-up', () => {
     app = await startApp();
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await phone?.close();
+    phone = undefined;
+  });
+
+  afterAll(async () => {
     await app?.close();
   });
 
@@ -18,8 +23,8 @@ describe('start-up', () => {
     phone = await openPhone(app.url);
     const { page } = phone;
 
-    const signIn = page.getByTestId('page-signIn');
-    await signIn.waitFor({ state: 'visible', timeout: 20_000 });
+    const signIn = shownPage(page, 'signIn');
+    await signIn.waitFor({ timeout: 20_000 });
     await signIn.getByTestId('sign-in-button').waitFor();
     await screenshot(page, 'startup-sign-in');
 
@@ -27,5 +32,18 @@ describe('start-up', () => {
     expect(seen).toContain('page-intro');
     expect(seen.indexOf('page-intro')).toBeLessThan(seen.indexOf('page-signIn'));
     expect(phone.consoleErrors).toEqual([]);
+  });
+
+  it('keeps the sign-in page built beneath the splash from being the page on top until the splash has gone', async () => {
+    phone = await openPhone(app.url);
+    const { page } = phone;
+    // The splash's pause: the sign-in page is drawn beneath it, where no one reaches it.
+    await page.locator('[data-testid="page-signIn"].vt-page-prepared').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await shownPage(page, 'signIn').count()).toBe(0);
+    expect(await topPage(page).getAttribute('data-testid')).toBe('page-intro');
+
+    await shownPage(page, 'signIn').waitFor();
+    expect(await page.getByTestId('page-intro').count()).toBe(0);
+    expect(await topPage(page).getAttribute('data-testid')).toBe('page-signIn');
   });
 });

@@ -1,7 +1,7 @@
 // Smoothness of the wheels and the slides: touch flings on the from/to dialog's minute and date
 // wheels (on the picker test page) and a swipe across the onboarding slides, with frame intervals
 // taken by requestAnimationFrame from the first touch until everything rests.
-import { buildDirs } from './lib.mjs';
+import { buildDirs, shownPageSelector } from './lib.mjs';
 import { delay, serveOrganisation, signInAsAdministrator } from './benchkit.mjs';
 import { buildTestPages, testPagesDir } from './test_pages.mjs';
 
@@ -112,7 +112,7 @@ export default {
     await page.getByTestId('home-tile-devices').waitFor({ timeout: 60_000 });
     await userDetailsStored(page);
     await page.reload();
-    const slider = '[data-testid="page-onboarding"]:not(.vt-page-hidden) .vt-intro-slider';
+    const slider = `${shownPageSelector('onboarding')} .vt-intro-slider`;
     await page.locator(slider).waitFor({ timeout: 60_000 });
     await delay(800);
     const box = await page.locator(slider).boundingBox();

@@ -13,6 +13,10 @@ export const repoRoot: string;
 export const buildDirs: Record<BuildMode, string>;
 export const chromiumHelp: string;
 export const phoneContextOptions: BrowserContextOptions;
+/** CSS that marks the page on top: shown, not built ahead, not inert. */
+export const ON_TOP_PAGE: string;
+/** CSS of a screen's page while it is the page on top. */
+export function shownPageSelector(pageId: string): string;
 
 export function run(command: string, args?: string[], options?: SpawnOptions): Promise<number>;
 export function bin(name: string): string;

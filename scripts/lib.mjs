@@ -119,6 +119,18 @@ export const phoneContextOptions = {
   locale: 'en-US',
 };
 
+/**
+ * CSS that marks the page on top, the one a person sees and can reach: not hidden below another
+ * page, not built ahead (the sign-in page that the splash draws beneath itself is laid out and
+ * "visible" to a locator, yet the splash's reset drops whatever is opened over it), not inert.
+ */
+export const ON_TOP_PAGE = '.vt-page:not(.vt-page-hidden):not(.vt-page-prepared):not([inert])';
+
+/** CSS of a screen's page while it is the page on top (`pageId` as in its data-testid, "page-<pageId>"). */
+export function shownPageSelector(pageId) {
+  return `[data-testid="page-${pageId}"]${ON_TOP_PAGE}`;
+}
+
 // What a build is made from: a build newer than all of these is up to date.
 const buildInputs = ['src', 'public', 'config', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', '.env', '.env.production', '.env.demo'];
 
