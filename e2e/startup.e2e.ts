@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { shownPage, topPage } from './flows';
+import { pushNamedRoute, shownPage, topPage } from './flows';
 import { openPhone, screenshot, startApp, testIdsSeen, type AppServer, type Phone } from './harness';
 
 describe('start-up', () => {
@@ -45,5 +45,18 @@ describe('start-up', () => {
     await shownPage(page, 'signIn').waitFor();
     expect(await page.getByTestId('page-intro').count()).toBe(0);
     expect(await topPage(page).getAttribute('data-testid')).toBe('page-signIn');
+  });
+
+  it("opens a route the demo hook is given during the splash's pause once the splash has routed, over the sign-in page", async () => {
+    phone = await openPhone(app.url);
+    const { page } = phone;
+    await page.locator('[data-testid="page-signIn"].vt-page-prepared').waitFor({ state: 'attached', timeout: 20_000 });
+    await pushNamedRoute(page, '/device-test');
+    await page.getByTestId('page-intro').waitFor({ state: 'detached' });
+    await shownPage(page, 'device-test').getByTestId('preview-device').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await topPage(page).getAttribute('data-testid')).toBe('page-device-test');
+    expect(await page.locator('.vt-navigator > .vt-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-testid')))).toEqual(['page-signIn', 'page-device-test']);
+    expect(phone.consoleErrors).toEqual([]);
   });
 });
