@@ -33,4 +33,12 @@ describe('the release build', () => {
       expect(demo.includes(name), name).toBe(true);
     }
   });
+
+  it("and the demo build are React's production build, though a test run built them", () => {
+    // Only React's development build warns of list children without keys.
+    const development = 'unique "key" prop';
+    expect(shippedText(buildDirs.release).includes(development)).toBe(false);
+    expect(shippedText(buildDirs.demo).includes(development)).toBe(false);
+  });
 });
+

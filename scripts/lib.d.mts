@@ -27,4 +27,6 @@ export function chromiumLaunchOptions(executablePath: string): LaunchOptions;
 /** The newest modification time of a file or of anything in a folder; 0 when it does not exist. */
 export function newestMtime(path: string): number;
 export function isBuildFresh(mode: BuildMode): boolean;
+/** The environment of a build: this one without NODE_ENV. */
+export function buildEnv(): NodeJS.ProcessEnv;
 export function buildApp(mode: BuildMode): Promise<void>;

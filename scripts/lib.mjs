@@ -156,13 +156,24 @@ export function isBuildFresh(mode) {
 }
 
 /**
+ * The environment of a build: this one without NODE_ENV. A test runner sets it to "test" (and a
+ * shell may set "development"), which makes Vite build React's development version; without it
+ * every build is the one `npm run build` makes, whoever starts it.
+ */
+export function buildEnv() {
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  return env;
+}
+
+/**
  * Builds the app: `release` into dist/, `demo` (configured for the local organisation server) into
  * dist-demo/; `bare` is the benchmark's bare Ionic page (scripts/bare_page/) in dist-bare/.
  */
 export async function buildApp(mode) {
   console.log(`Building the ${mode} app into ${relative(repoRoot, buildDirs[mode])}/ ...`);
   const args = mode === 'bare' ? ['build', '--config', 'scripts/bare_page/vite.config.ts'] : ['build', ...(mode === 'demo' ? ['--mode', 'demo'] : [])];
-  const code = await run(bin('vite'), args);
+  const code = await run(bin('vite'), args, { env: buildEnv() });
   if (code !== 0) throw new Error(`vite ${args.join(' ')} failed with exit code ${code}`);
 }
 
