@@ -11,5 +11,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@ionic/core'] } },
     testTimeout: 20000,
+    // The app's own stylesheets reach the test document, so a test sees what a screen's module loads.
+    css: { include: [/\/src\/.+\.css$/] },
   },
 });

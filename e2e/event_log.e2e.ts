@@ -209,6 +209,33 @@ describe('event log', () => {
     expect(phone!.consoleErrors).toEqual([]);
   });
 
+  it('shows the broken-image icon in the details and the photo view when the snapshot reply is an HTML page', async () => {
+    const page = await openPhoneAt();
+    const snapshots: string[] = [];
+    await page.route(
+      (url) => url.searchParams.get('req_message')?.includes('"get_record_media"') === true,
+      (route) => {
+        snapshots.push(route.request().url());
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Bad gateway</title><h1>The upstream failed</h1>' });
+      },
+    );
+    await signIn(page, app.url, RECEPTION);
+    await openLog(page);
+    const withPhoto = receptionEvents(MIDNIGHT, NOW).find((e) => e.has_photo && e.saved_properties.visitor_name)!;
+    await logPage(page).getByTestId('search-field').fill(withPhoto.saved_properties.visitor_name!);
+    await logPage(page).getByTestId('event-card').filter({ hasText: format(withPhoto.event_date, ITEM_DATE) }).first().click();
+    const details = detailsPage(page);
+    await details.locator('.vt-event-thumbnail [data-testid="broken-image"]').waitFor();
+    await expect(details.locator('img[data-testid="event-thumbnail"]').count()).resolves.toBe(0);
+    await details.getByTestId('event-photo-row').click();
+    const photo = shownPage(page, 'eventPhoto');
+    await photo.getByTestId('broken-image').waitFor();
+    await expect(photo.locator('img[data-testid="photo-image"]').count()).resolves.toBe(0);
+    await screenshot(page, 'event-photo-not-an-image');
+    // The reply that could not be drawn is not kept: the photo view asked again.
+    expect(snapshots).toHaveLength(2);
+  });
+
   it('refreshes after 60 s without a touch, a touch postponing it', async () => {
     const page = await openPhoneAt({ installClock: true });
     const { eventLoads } = recordRequests(page);
@@ -269,3 +296,80 @@ describe('event log', () => {
     await shownPage(page, 'home').waitFor();
   });
 });
+
+/** The row at the top of the event log's view: its key and how far it stands above the view's top. */
+async function topRow(page: Page): Promise<{ key: string | null; y: number } | undefined> {
+  return logPage(page).locator('ion-content.vt-record-list').evaluate(async (content) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const top = scroller.getBoundingClientRect().top;
+    const rows = [...content.querySelectorAll('[data-key]')].map((row) => ({ key: row.getAttribute('data-key'), box: row.getBoundingClientRect() }));
+    const first = rows.filter((row) => row.box.bottom > top).sort((a, b) => a.box.top - b.box.top)[0];
+    return first && { key: first.key, y: Math.round(first.box.top - top) };
+  });
+}
+
+describe('event log of a busy day', () => {
+  let app: TestServer;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    app = await startApp({ server: { seed: { now: NOW, eventsToday: 3_000 } } });
+  });
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("keeps its place back from an event's details, after a refresh beneath them and once the new load with more events above shows", async () => {
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    await page.clock.install({ time: NOW });
+    const { eventLoads } = recordRequests(page);
+    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await openLog(page);
+    const scrolled = (to?: number) =>
+      logPage(page).locator('ion-content.vt-record-list').evaluate(async (content, offset) => {
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        if (offset !== undefined) scroller.scrollTop = offset;
+        return scroller.scrollTop;
+      }, to);
+    await scrolled(39_923);
+    await expect.poll(async () => (await topRow(page))?.key).toMatch(/^=/);
+    await page.waitForTimeout(300);
+    const before = (await topRow(page))!;
+    const offset = await scrolled();
+    expect(offset).toBeGreaterThan(39_000);
+
+    // An event in the middle of the screen, tapped where it stands.
+    await page.mouse.click(195, 450);
+    const details = detailsPage(page);
+    await details.getByTestId('event-date').waitFor();
+    // Meanwhile seven events arrive that belong above the one at the top.
+    const org = app.org.store.organisation(ORG);
+    const newest = (app.org.store.records(ORG, 'event_log') as unknown as Event[]).reduce((a, b) => (a.event_date > b.event_date ? a : b));
+    for (let i = 1; i <= 7; i++) {
+      app.org.store.putRecord(ORG, 'event_log', { ...newest, id: `evt-late-${i}`, event_date: newest.event_date - i * 1000 } as never);
+      org.eventRoles.set(`evt-late-${i}`, org.eventRoles.get(newest.id) ?? []);
+    }
+    // The list refreshes beneath the details after a minute without a touch on it.
+    await page.clock.runFor(61_000);
+    await expect.poll(() => eventLoads.length).toBe(2);
+    await details.getByTestId('app-bar-back').click();
+    await logPage(page).getByTestId('speed-dial').waitFor();
+    await expect.poll(() => topRow(page)).toEqual(before);
+    await expect.poll(() => eventLoads.length).toBe(3);
+    await screenshot(page, 'event-log-back-from-details');
+
+    // The new load shows with the screen's next build (the dial opened and closed): the same
+    // event stays at the top, seven rows further down the list.
+    await logPage(page).getByTestId('speed-dial').click();
+    await logPage(page).getByTestId('dial-overlay').click();
+    await expect.poll(() => scrolled()).toBeGreaterThan(offset + 7 * 50);
+    await expect.poll(() => topRow(page)).toEqual(before);
+    expect(phone.consoleErrors).toEqual([]);
+  });
+});
+

@@ -113,6 +113,26 @@ describe('onboarding', () => {
     expect(phone!.consoleErrors).toEqual([]);
   });
 
+  it('two quick Next taps move two slides, and Previous twice moves back two', async () => {
+    const page = await open();
+    await signInAndReload(page);
+    await restsOn(page, 0);
+    const tapTwice = async (testId: string) => {
+      const button = (await slider(page).getByTestId(testId).boundingBox())!;
+      const at = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+      await page.touchscreen.tap(at.x, at.y);
+      // A person's second tap, once the first move has ended but well inside a second.
+      await page.waitForTimeout(500);
+      await page.touchscreen.tap(at.x, at.y);
+    };
+    await tapTwice('slider-next');
+    await restsOn(page, 2);
+    await page.waitForTimeout(300);
+    expect(await slider(page).getAttribute('data-page')).toBe('2');
+    await tapTwice('slider-prev');
+    await restsOn(page, 0);
+  });
+
   it('leaving by the bottom bar does not complete it: the slides show again at the next start', async () => {
     const page = await open();
     await signInAndReload(page);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { startOrgServer } from '../server/org_server';
 import { testPagesDir } from '../scripts/test_pages.mjs';
 import { openPhone, screenshot, type Phone } from './harness';
-import { touchDrag } from './touch';
+import { touchDrag, touchHold } from './touch';
 
 type OrgServer = Awaited<ReturnType<typeof startOrgServer>>;
 let server: OrgServer;
@@ -64,6 +64,33 @@ describe('wheel picker', () => {
     await gesture(page, await centre(page, 'minute'));
     const { row, value } = await atRest(page, 'minute');
     expect(row).toBeGreaterThan(30);
+    expect(value).toBe(`2024-01-31 09:${String(row).padStart(2, '0')}:00`);
+  });
+
+  it.each([
+    ['held', 400],
+    ['tapped', 0],
+  ])('a finger down on a flung minute wheel stops it within a row (%s)', async (_how, holdMs) => {
+    const page = await openView('time', '2024-01-31T09:30:00');
+    const c = await centre(page, 'minute');
+    await touchDrag(page, { x: c.x, y: c.y + 60 }, { x: c.x, y: c.y - 60 }, 6, 90);
+    await page.waitForTimeout(150);
+    const finger = await touchHold(page, c);
+    // The row under the band once the wheel has drawn where the finger stopped it.
+    const rowNow = () =>
+      page.evaluate(async () => {
+        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+        return Number(document.querySelector('.vt-wheel-column[data-column="5"]')!.getAttribute('data-selected'));
+      });
+    const stopped = await rowNow();
+    await page.waitForTimeout(holdMs);
+    const held = await rowNow();
+    await finger.lift();
+    const { row, value } = await atRest(page, 'minute');
+    const apart = (a: number, b: number) => Math.min((a - b + 60) % 60, (b - a + 60) % 60);
+    // The fling had begun, and it went no further than the finger let it.
+    expect(apart(stopped, 30)).toBeGreaterThan(2);
+    expect([apart(held, stopped) <= 1, apart(row, stopped) <= 1]).toEqual([true, true]);
     expect(value).toBe(`2024-01-31 09:${String(row).padStart(2, '0')}:00`);
   });
 

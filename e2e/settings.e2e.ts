@@ -221,6 +221,36 @@ describe('organisation settings', () => {
     expectNoSecrets(seen);
   });
 
+  it('opened straight after the sign-in: the description grows to three lines and then scrolls, the current type shows in bold', async () => {
+    const phone = await env.openPhone('about:blank');
+    const { page } = phone;
+    await signIn(page, env.app.url, 'admin@demo.vorn.test');
+    await openSettings(page);
+    const form = await openSetting(page, 'SCAN_TIMEOUT_SECONDS');
+    const description = form.locator('[data-testid="field-description"] textarea');
+    /** The description's height and whether it scrolls, once it has grown for `lines` lines of text. */
+    const withLines = async (lines: number) => {
+      const text = Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n');
+      await description.fill(text);
+      await expect.poll(() => form.locator('[data-testid="field-description"] .native-wrapper').getAttribute('data-replicated-value')).toBe(text);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      return description.evaluate((t) => ({ height: t.clientHeight, scrolls: t.scrollHeight > t.clientHeight }));
+    };
+    const one = await withLines(1);
+    const three = await withLines(3);
+    const six = await withLines(6);
+    expect(three.height).toBeGreaterThan(one.height);
+    expect([three.scrolls, six.height, six.scrolls]).toEqual([false, three.height, true]);
+    await screenshot(page, 'setting-form-long-description');
+
+    await form.getByTestId('field-value-type').click();
+    const popover = page.locator('ion-popover.select-popover');
+    await popover.getByRole('radio').first().waitFor();
+    const weights = await popover.locator('ion-item').evaluateAll((items) => items.map((item) => [item.textContent, getComputedStyle(item.querySelector('ion-radio')!).fontWeight]));
+    expect(weights).toEqual(['string', 'bool', 'int', 'double', 'id', 'id_array', 'zip_file', 'file', 'image', 'video'].map((type) => [type, type === 'int' ? '700' : '300']));
+    expect(phone.consoleErrors).toEqual([]);
+  });
+
   it.each([
     ['the view-only user', 'fleet@demo.vorn.test', false],
     ['the settings editor', 'settings@demo.vorn.test', true],

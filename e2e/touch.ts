@@ -25,3 +25,18 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps: numbe
     await cdp.detach().catch(() => undefined);
   }
 }
+
+/** A finger put down at `at` and held there; `lift()` raises it where it went down. */
+export async function touchHold(page: Page, at: Point): Promise<{ lift(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  return {
+    async lift() {
+      try {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    },
+  };
+}

@@ -3,12 +3,13 @@
 // in a fresh browser context.
 //
 // A scenario lives in a file of its own, scripts/bench_<name>.mjs, whose default export is
-//   { name, build, serve(), metrics: [{ key, label, unit, max?, digits? }], measure(run) }
+//   { name, build, serve(), metrics: [{ key, label, unit, max?, min?, digits? }], measure(run) }
 // `build` names the builds it needs ('release', 'demo', 'bare' or a list of them); `serve()`
 // resolves to { url, close() } (and anything else `measure` wants as `run.server`); `measure`
 // receives { page, cdp, url, server, openPage() } and resolves to an object with a number per
 // metric key, plus optional `notes` (lines printed under the table). A metric's `max` is its target:
-// a number, or a function of the scenario's medians by key. Register it below: one import, one entry.
+// a number, or a function of the scenario's medians by key; a `min` (a number) is a target to reach
+// instead. Register it below: one import, one entry.
 import { chromium } from 'playwright-core';
 import { buildApp, chromiumLaunchOptions, ensureChromium, ensureDependencies, phoneContextOptions } from './lib.mjs';
 import { median } from './benchkit.mjs';
@@ -74,19 +75,21 @@ async function runScenario(browser, scenario) {
       metric,
       ...stats[metric.key],
       target: typeof metric.max === 'function' ? metric.max(medians) : metric.max,
+      floor: metric.min,
     })),
     notes: notes.map((note) => `${scenario.name}: ${note}`),
   };
 }
 
 function printTable(rows, notes) {
-  const cells = rows.map(({ scenario, metric, median: value, min, max, count, target }) => {
+  const cells = rows.map(({ scenario, metric, median: value, min, max, count, target, floor }) => {
     const digits = metric.digits ?? (metric.unit === 'ms' ? 0 : 1);
     const number = (v) => v.toFixed(digits);
     const shown = count === 0 ? 'n/a' : `${number(value)} ${metric.unit}`;
     const spread = count === 0 ? '' : `${number(min)}–${number(max)}`;
-    const goal = target === undefined || Number.isNaN(target) ? '' : `<= ${number(target)} ${metric.unit}`;
-    const status = goal === '' ? '' : count > 0 && value <= target ? 'met' : 'MISSED';
+    const goal = floor !== undefined ? `>= ${number(floor)} ${metric.unit}` : target === undefined || Number.isNaN(target) ? '' : `<= ${number(target)} ${metric.unit}`;
+    const met = floor !== undefined ? value >= floor : value <= target;
+    const status = goal === '' ? '' : count > 0 && met ? 'met' : 'MISSED';
     return [scenario, metric.label, shown, spread, goal, status];
   });
   const header = ['scenario', 'metric', `median of ${RUNS}`, 'min–max', 'target', 'result'];

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { IonButton } from '../widgets/ionic_button_control';
-import { chevronDown } from 'ionicons/icons';
 import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import type { ColouredIcon } from '../form_styles';
@@ -9,7 +8,7 @@ import { AppStatefulWidgetState } from '../widgets/app_stateful_widget_state';
 import { BarLabelChart } from '../widgets/charts/bar_label_chart';
 import { DonutAutoLabelChart } from '../widgets/charts/donut_auto_label_chart';
 import { pieChartIcon } from '../widgets/drawn_icons';
-import { IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
+import { DropdownField, plainOptions } from '../widgets/dropdown_field';
 import { ScreenFrame } from '../widgets/screen_frame';
 import {
   _createSampleDailyData,
@@ -144,25 +143,16 @@ export class _AnalyticsState extends AppStatefulWidgetState<Analytics> {
 
   _buildDropdown(d: Dropdown): ReactNode {
     return (
-      <IonSelect
+      <DropdownField
         key={d.testId}
-        data-testid={d.testId}
+        testId={d.testId}
+        ariaLabel={d.testId}
         className={d.alignEnd ? 'vt-analytics-select vt-analytics-select-end' : 'vt-analytics-select'}
-        aria-label={d.testId}
-        interface="popover"
-        toggleIcon={chevronDown}
+        alignEnd={d.alignEnd}
         value={d.value}
-        onIonChange={(e) => {
-          const value = e.detail.value as unknown;
-          if (typeof value === 'string' && value !== d.value) d.onChange(value);
-        }}
-      >
-        {d.items.map((item) => (
-          <IonSelectOption key={item} value={item} className={d.alignEnd ? 'vt-option-end' : undefined}>
-            {item}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        items={plainOptions(d.items)}
+        onChange={d.onChange}
+      />
     );
   }
 }

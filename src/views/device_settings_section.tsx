@@ -7,7 +7,8 @@ import type { Logger } from '../base/utils/logger';
 import type { BuildContext } from '../base/widgets/framework';
 import { AuthenticatedImageBox } from '../widgets/authenticated_image';
 import { IonToggle } from '../widgets/ionic_toggle_controls';
-import { ADMIN_PIN_ID, EditSetting, valueText } from './edit_setting';
+import { ADMIN_PIN_ID, EditSetting } from './edit_setting';
+import { valueText } from './setting_numbers';
 import '../theme/settings.css';
 
 /** Settings of the device software itself, never shown in the device form. */

@@ -77,7 +77,7 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
   canManage(permissions: UserRolePermissions): boolean {
     return permissions.devices_manage;
   }
-  titleKeys() {
+  override titleKeys() {
     return { new: 'edit_device_section_title_new', edit: 'edit_device_section_title_edit' };
   }
   titleIcon() {
@@ -239,7 +239,6 @@ export class _EditDeviceState extends EditRecordState<Device, EditDevice> {
     return (
       <DropdownField
         decoration={decoration}
-        extraClassName=" form-dropdown vt-device-select"
         testId={props.testId}
         value={props.value}
         items={props.options}

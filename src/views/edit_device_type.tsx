@@ -33,7 +33,7 @@ export class _EditDeviceTypeState extends EditRecordState<DeviceType, EditDevice
   canManage(permissions: UserRolePermissions): boolean {
     return permissions.devices_manage;
   }
-  titleKeys() {
+  override titleKeys() {
     return { new: 'edit_device_type_section_title_new', edit: 'edit_device_type_section_title_edit' };
   }
   titleIcon() {

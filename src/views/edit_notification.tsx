@@ -53,7 +53,7 @@ export class _EditNotificationState extends EditRecordState<NotificationRecord, 
   canManage(permissions: UserRolePermissions): boolean {
     return permissions.devices_manage;
   }
-  titleKeys() {
+  override titleKeys() {
     return { new: 'edit_device_notification_section_title', edit: 'edit_device_notification_section_title' };
   }
   override title(): string {

@@ -16,7 +16,8 @@ import { mountState, unmountState } from '../base/widgets/framework';
 import { FakeFilePicker, MemoryPickedFile } from '../platform/file_picker';
 import type { FakeDownloads } from '../platform/downloads';
 import { ports } from '../platform/ports';
-import { EditSetting, _EditSettingState, parseDoubleStrict, parseIntStrict, SETTING_TEXTS, zipFileName } from './edit_setting';
+import { EditSetting, _EditSettingState, SETTING_TEXTS, zipFileName } from './edit_setting';
+import { parseDoubleStrict, parseIntStrict } from './setting_numbers';
 
 // ---- a scripted server ----
 

@@ -1,11 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { IonButton } from '../widgets/ionic_button_control';
-import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
-import { IonTextarea } from '../widgets/ionic_text_controls';
-import { IonCheckbox } from '../widgets/ionic_toggle_controls';
-import { MultiSelect } from '../widgets/multi_select';
-import { chevronDown, cloudUploadOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { DropdownItem } from '../base/repository/models/device';
 import { Setting } from '../base/repository/models/setting';
 import type { Dataset } from '../base/repository/models/dataset';
@@ -19,10 +13,11 @@ import { Level, Logger } from '../base/utils/logger';
 import type { BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { ports } from '../platform/ports';
-import { AuthenticatedImageBox } from '../widgets/authenticated_image';
+import { DropdownField } from '../widgets/dropdown_field';
 import { EditRecordState, EditRecordWidget, type TextFieldSpec } from '../widgets/edit_record_state';
 import { OperationFeedback } from '../widgets/operation_feedback';
-import '../theme/settings.css';
+import { parseDoubleStrict, parseIntStrict, valueText } from './setting_numbers';
+import { BoolEditor, DescriptionField, FileBlock, OptionListEditor, SettingTextField, UnsupportedType, ZipBlock } from './setting_value_editors';
 
 /** The value types a setting may have, in the order the form offers them. */
 export const VALUE_TYPES: readonly string[] = Object.freeze(['string', 'bool', 'int', 'double', 'id', 'id_array', 'zip_file', 'file', 'image', 'video']);
@@ -30,20 +25,13 @@ export const VALUE_TYPES: readonly string[] = Object.freeze(['string', 'bool', '
 /** The setting whose value is a secret: shown masked, typed in a password field. */
 export const ADMIN_PIN_ID = 'ADMIN_PIN';
 
-/** The form's own texts: the same in every language. */
+/** The form's own texts: the same in every language (the editors' own are beside them). */
 export const SETTING_TEXTS = Object.freeze({
   newTitle: 'New Setting',
   editTitle: 'Edit Setting',
   description: 'Description',
   settingType: 'Setting Type',
   value: 'Value',
-  unsupported: 'Unsupported type',
-  zipTitle: 'Zip file',
-  fileTitle: 'File',
-  download: 'Download',
-  noFile: 'no file uploaded',
-  zipPending: 'new file selected, press update to upload',
-  filePending: 'New file selected, press update to upload',
   fileError: 'Error processing image...',
   zipError: 'Error processing file...',
   idTooShort: 'ID must be more than 2 characters',
@@ -55,41 +43,10 @@ export const SETTING_TEXTS = Object.freeze({
   noOption: 'Select an option',
 });
 
-const INT_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** An integer typed by the user: a sign and digits within the safe range, blanks around ignored. */
-export function parseIntStrict(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!INT_TEXT.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value + 0 : undefined;
-}
-
-/** A finite decimal number typed by the user (no hex, no comma, no "Infinity"), blanks around ignored. */
-export function parseDoubleStrict(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL_TEXT.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value + 0 : undefined;
-}
-
 /** The name a downloaded zip gets: the setting id's safe characters and ".zip". */
 export function zipFileName(settingId: string): string {
   const safe = settingId.replace(/[^A-Za-z0-9_-]/g, '');
   return `${safe === '' ? 'setting' : safe}.zip`;
-}
-
-/** A value's ordinary text; an absent value gives "" (an editor then starts empty). */
-export function valueText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return '';
-  }
 }
 
 /**
@@ -149,9 +106,6 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
   }
   canManage(permissions: UserRolePermissions): boolean {
     return permissions.settings_manage;
-  }
-  titleKeys() {
-    return { new: SETTING_TEXTS.newTitle, edit: SETTING_TEXTS.editTitle };
   }
   override title(): string {
     return this.workingCopy && !this.recordStored() ? SETTING_TEXTS.newTitle : SETTING_TEXTS.editTitle;
@@ -482,71 +436,45 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
     return (
       <>
         {idField && this._buildSettingTextField(idField, this.langString('property_id'), !this.recordStored())}
-        {this._buildDescriptionField(descriptionField)}
-        {this._buildSelect({
-          testId: 'field-value-type',
-          label: SETTING_TEXTS.settingType,
-          value: copy.valueType,
-          options: this._getValueTypeOptions(),
-          error: this.autovalidate ? this.typeError() : undefined,
-          disabled: this.deviceMode,
-          onChange: (type) => this.selectValueType(type),
-        })}
+        <DescriptionField
+          label={SETTING_TEXTS.description}
+          value={this.values['description'] ?? ''}
+          error={this.fieldError(descriptionField)}
+          disabled={this.deviceMode}
+          onInput={(text) => this.setValue('description', text)}
+        />
+        <DropdownField
+          decoration={FormStyles.inputDropdownDecoration(SETTING_TEXTS.settingType)}
+          testId="field-value-type"
+          value={copy.valueType}
+          items={this._getValueTypeOptions()}
+          error={this.autovalidate ? this.typeError() : undefined}
+          fixed={this.deviceMode}
+          onChange={(type) => this.selectValueType(type)}
+        />
         {this._buildValueWidget(context)}
       </>
     );
   }
 
-  _buildSettingTextField(field: TextFieldSpec<Setting>, label: string, editable: boolean, password = false): ReactNode {
-    const error = this.autovalidate ? field.validate?.(this.values[field.name] ?? '') : undefined;
-    const decoration = FormStyles.inputDecoration(label);
-    return (
-      <div className="vt-form-field" key={field.name}>
-        <IonInput
-          {...decoration}
-          className={`${decoration.className}${error ? ' ion-invalid ion-touched' : ''}`}
-          data-testid={`field-${field.name}`}
-          type={password && !this.revealed ? 'password' : field.type ?? 'text'}
-          inputmode={field.name === 'value' && (this.workingCopy?.valueType === 'int' || this.workingCopy?.valueType === 'double') ? 'decimal' : undefined}
-          autocomplete={password ? 'off' : undefined}
-          readonly={!editable}
-          value={this.values[field.name] ?? ''}
-          errorText={error}
-          onIonInput={(e) => this.setValue(field.name, String(e.detail.value ?? ''))}
-        >
-          {password && (
-            <IonButton
-              slot="end"
-              fill="clear"
-              data-testid="reveal-button"
-              aria-label={this.revealed ? 'hide' : 'show'}
-              onClick={() => this.setState(() => (this.revealed = !this.revealed))}
-            >
-              <IonIcon slot="icon-only" icon={this.revealed ? eyeOffOutline : eyeOutline} />
-            </IonButton>
-          )}
-        </IonInput>
-      </div>
-    );
+  private fieldError(field: TextFieldSpec<Setting>): string | undefined {
+    return this.autovalidate ? field.validate?.(this.values[field.name] ?? '') : undefined;
   }
 
-  _buildDescriptionField(field: TextFieldSpec<Setting>): ReactNode {
-    const error = this.autovalidate ? field.validate?.(this.values[field.name] ?? '') : undefined;
-    const decoration = FormStyles.inputDecoration(SETTING_TEXTS.description);
+  _buildSettingTextField(field: TextFieldSpec<Setting>, label: string, editable: boolean, password = false): ReactNode {
+    const type = this.workingCopy?.valueType;
     return (
-      <div className="vt-form-field">
-        <IonTextarea
-          {...decoration}
-          className={`${decoration.className}${error ? ' ion-invalid ion-touched' : ''}`}
-          data-testid="field-description"
-          rows={1}
-          autoGrow
-          disabled={this.deviceMode}
-          value={this.values[field.name] ?? ''}
-          errorText={error}
-          onIonInput={(e) => this.setValue(field.name, String(e.detail.value ?? ''))}
-        />
-      </div>
+      <SettingTextField
+        key={field.name}
+        name={field.name}
+        label={label}
+        value={this.values[field.name] ?? ''}
+        error={this.fieldError(field)}
+        editable={editable}
+        numeric={field.name === 'value' && (type === 'int' || type === 'double')}
+        password={password ? { revealed: this.revealed, onReveal: () => this.setState(() => (this.revealed = !this.revealed)) } : undefined}
+        onInput={(text) => this.setValue(field.name, text)}
+      />
     );
   }
 
@@ -567,166 +495,45 @@ export class _EditSettingState extends EditRecordState<Setting, EditSetting> {
     return (options ?? []).map((option) => ({ id: valueText(option), name: valueText(option) }));
   }
 
-  _buildSelect(props: {
-    testId: string;
-    label: string;
-    value: string | undefined;
-    options: DropdownItem[];
-    error: string | undefined;
-    disabled?: boolean;
-    onChange: (value: string) => void;
-  }): ReactNode {
-    const decoration = FormStyles.inputDropdownDecoration(props.label);
-    const known = props.options.some((o) => o.value === props.value);
-    return (
-      <div className="vt-form-field">
-        <IonSelect
-          {...decoration}
-          className={`${decoration.className} vt-setting-select${props.disabled ? ' vt-select-fixed' : ''}${props.error ? ' ion-invalid ion-touched' : ''}`}
-          data-testid={props.testId}
-          interface="popover"
-          toggleIcon={chevronDown}
-          disabled={props.disabled}
-          value={known ? props.value : null}
-          errorText={props.error}
-          onIonChange={(e) => {
-            const value = e.detail.value as unknown;
-            if (typeof value === 'string' && value !== props.value) props.onChange(value);
-          }}
-        >
-          {props.options.map((option, i) => (
-            <IonSelectOption key={`${i}:${option.value}`} value={option.value} className={option.fontWeight === 700 ? 'vt-option-current' : 'vt-option-other'}>
-              {option.text}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </div>
-    );
-  }
-
   _buildValueWidget(context: BuildContext): ReactNode {
     const copy = this.workingCopy!;
-    const valueField = this.textFields().find((f) => f.name === 'value');
     switch (copy.valueType) {
       case 'string':
       case 'int':
       case 'double':
-        return this._buildSettingTextField(valueField!, SETTING_TEXTS.value, true, this.isPinSetting());
+        return this._buildSettingTextField(this.textFields().find((f) => f.name === 'value')!, SETTING_TEXTS.value, true, this.isPinSetting());
       case 'bool':
-        return this._buildBoolEditor();
+        return <BoolEditor value={this.currentValue()} onChange={(checked) => this.chooseValue(checked)} />;
       case 'id': {
         const value = this.currentValue();
-        return this._buildSelect({
-          testId: 'field-value',
-          label: SETTING_TEXTS.value,
-          value: value === undefined || value === null ? undefined : valueText(value),
-          options: this._getValueOptions(copy.valueOptions),
-          error: this.autovalidate ? this.optionError() : undefined,
-          onChange: (option) => this.chooseValue(option),
-        });
+        return (
+          <DropdownField
+            decoration={FormStyles.inputDropdownDecoration(SETTING_TEXTS.value)}
+            testId="field-value"
+            value={value === undefined || value === null ? undefined : valueText(value)}
+            items={this._getValueOptions(copy.valueOptions)}
+            error={this.autovalidate ? this.optionError() : undefined}
+            onChange={(option) => this.chooseValue(option)}
+          />
+        );
       }
       case 'id_array':
-        return this._buildMultiSelectEditor(context);
-      case 'zip_file':
-        return this._buildZipBlock();
-      case 'file':
-        return this._buildFileBlock();
-      default:
         return (
-          <div className="vt-setting-unsupported" data-testid="unsupported-type">
-            {SETTING_TEXTS.unsupported}
-          </div>
+          <OptionListEditor
+            context={context}
+            options={this._multiSelectOptions(copy.valueOptions)}
+            hintText={this.langString('multi_select_hint')}
+            value={this.chosenOptions ?? null}
+            onSaved={(value) => this.chooseOptions(value)}
+          />
         );
+      case 'zip_file':
+        return <ZipBlock hasZip={copy.hasZip} pending={copy.hasPendingZip()} onUpload={() => void this._selectZip()} onDownload={() => void this.downloadZip()} />;
+      case 'file':
+        return <FileBlock hasImage={copy.hasImage} pending={copy.hasPendingFile()} previewUrl={this.previewUrl()} previewReload={this.previewReload} onUpload={() => void this._selectFile()} />;
+      default:
+        return <UnsupportedType />;
     }
-  }
-
-  _buildBoolEditor(): ReactNode {
-    const value = this.currentValue();
-    const title = value === undefined || value === null ? 'null' : valueText(value);
-    return (
-      <div className="vt-setting-bool">
-        <IonCheckbox
-          data-testid="field-value-bool"
-          labelPlacement="end"
-          justify="start"
-          checked={value === true}
-          onIonChange={(e) => this.chooseValue(e.detail.checked)}
-        >
-          {title}
-        </IonCheckbox>
-      </div>
-    );
-  }
-
-  _buildMultiSelectEditor(context: BuildContext): ReactNode {
-    const copy = this.workingCopy!;
-    return (
-      <div className="vt-form-field">
-        <MultiSelect
-          context={context}
-          testId="field-value-multi"
-          options={this._multiSelectOptions(copy.valueOptions)}
-          hintText={this.langString('multi_select_hint')}
-          value={this.chosenOptions ?? null}
-          onSaved={(value) => this.chooseOptions(value)}
-          labelText=""
-          validator={(value) => FormUtils.validateValueSelectedMultiSelect(value)}
-        />
-      </div>
-    );
-  }
-
-  _buildZipBlock(): ReactNode {
-    const copy = this.workingCopy!;
-    return (
-      <div className="vt-setting-upload" data-testid="zip-block">
-        <div className="vt-setting-upload-head">
-          <span className="vt-setting-upload-title">{SETTING_TEXTS.zipTitle}</span>
-          <IonButton fill="clear" data-testid="upload-zip" aria-label="upload" onClick={() => void this._selectZip()}>
-            <IonIcon slot="icon-only" icon={cloudUploadOutline} color="primary" />
-          </IonButton>
-        </div>
-        {copy.hasZip ? (
-          <IonButton color="primary" size="small" data-testid="download-zip" onClick={() => void this.downloadZip()}>
-            {SETTING_TEXTS.download}
-          </IonButton>
-        ) : (
-          <div className="vt-body-medium" data-testid="no-file">
-            {SETTING_TEXTS.noFile}
-          </div>
-        )}
-        {copy.hasPendingZip() && <div data-testid="pending-note">{SETTING_TEXTS.zipPending}</div>}
-      </div>
-    );
-  }
-
-  _buildFileBlock(): ReactNode {
-    const copy = this.workingCopy!;
-    return (
-      <div className="vt-setting-upload" data-testid="file-block">
-        <div className="vt-setting-upload-head">
-          <span className="vt-setting-upload-title">{SETTING_TEXTS.fileTitle}</span>
-          <IonButton fill="clear" data-testid="upload-file" aria-label="upload" onClick={() => void this._selectFile()}>
-            <IonIcon slot="icon-only" icon={cloudUploadOutline} color="primary" />
-          </IonButton>
-        </div>
-        {!copy.hasImage && (
-          <span className="vt-setting-note" data-testid="no-file" style={{ background: FormStyles.usersColor }}>
-            {SETTING_TEXTS.noFile}
-          </span>
-        )}
-        {copy.hasPendingFile() && (
-          <span className="vt-setting-note" data-testid="pending-note" style={{ background: FormStyles.usersColor }}>
-            {SETTING_TEXTS.filePending}
-          </span>
-        )}
-        {copy.hasImage && (
-          <div className="vt-setting-preview">
-            <AuthenticatedImageBox url={this.previewUrl()} reload={this.previewReload} testId="setting-preview" />
-          </div>
-        )}
-      </div>
-    );
   }
 
   /** The stored zip archive, fetched in the app with the media headers and handed over as a file. */

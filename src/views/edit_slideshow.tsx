@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonButton } from '../widgets/ionic_button_control';
-import { add, arrowBack, chevronBack, chevronDown, settings } from 'ionicons/icons';
+import { add, arrowBack, chevronBack, settings } from 'ionicons/icons';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import { Logger } from '../base/utils/logger';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { FormStyles } from '../form_styles';
 import { AppStatefulWidgetState } from '../widgets/app_stateful_widget_state';
 import { cloudUploadIcon, playCircleIcon } from '../widgets/drawn_icons';
-import { IonInput, IonSelect, IonSelectOption } from '../widgets/ionic_lazy_controls';
+import { DropdownField, plainOptions } from '../widgets/dropdown_field';
+import { IonInput } from '../widgets/ionic_lazy_controls';
 import { IonTextarea } from '../widgets/ionic_text_controls';
 import { ScreenFrame } from '../widgets/screen_frame';
 import '../theme/mockups.css';
@@ -223,29 +224,14 @@ export class _EditSlideshowState extends AppStatefulWidgetState<EditSlideshow> {
   }
 
   _buildDropdown(label: string, choice: Choice, options: readonly string[]): ReactNode {
-    const decoration = FormStyles.inputDropdownDecoration(label);
-    const value = this[choice];
     return (
-      <div className="vt-form-field">
-        <IonSelect
-          {...decoration}
-          className={`${decoration.className} vt-slideshow-select`}
-          data-testid={`select-${choice}`}
-          interface="popover"
-          toggleIcon={chevronDown}
-          value={value}
-          onIonChange={(e) => {
-            const next = e.detail.value as unknown;
-            if (typeof next === 'string' && next !== value) this.choose(choice, next);
-          }}
-        >
-          {options.map((option) => (
-            <IonSelectOption key={option} value={option}>
-              {option}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </div>
+      <DropdownField
+        decoration={FormStyles.inputDropdownDecoration(label)}
+        testId={`select-${choice}`}
+        value={this[choice]}
+        items={plainOptions(options)}
+        onChange={(next) => this.choose(choice, next)}
+      />
     );
   }
 

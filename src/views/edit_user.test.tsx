@@ -145,6 +145,32 @@ describe('user form, stored user', () => {
   });
 });
 
+describe('user form, a change while an Update runs', () => {
+  it('keeps a language picked and a password switched on while the reply is held; the next Update sends them', async () => {
+    let release!: () => void;
+    server.replies.updateRecord = ([, snapshot]) => new Promise((r) => (release = () => r(storedReply(snapshot))));
+    const form = await openForm(stored);
+    form.pickLanguage('es');
+    const update = form.processUpdate();
+    await settle();
+    form.pickLanguage('enUK');
+    form.setUpdatePassword(true);
+    form.setValue('password', 'Good-Pass-1');
+    form.setValue('password_confirmation', 'Good-Pass-1');
+    release();
+    await update;
+    expect(server.sent('updateRecord')[0]).toMatchObject({ preferred_language_code: 'es', new_password: null });
+    expect(form.languageValue()).toBe('enUK');
+    expect(form._getLanguageOptions().filter((i) => i.fontWeight === 700).map((i) => i.value)).toEqual(['es']);
+    expect(form.updatePassword).toBe(true);
+    server.replies.updateRecord = ([, snapshot]) => storedReply(snapshot);
+    await form.processUpdate();
+    expect(server.sent('updateRecord')[1]).toMatchObject({ preferred_language_code: 'enUK', new_password: 'Good-Pass-1' });
+    expect(form.workingCopy!.pendingLanguageCode).toBeUndefined();
+    expect(form.updatePassword).toBe(false);
+  });
+});
+
 describe('language items', () => {
   const selectable = ['en', 'enUK', 'enUS', 'es'];
   const every = ['en', 'en_ios', 'enUK', 'enUK_ios', 'enUS', 'enUS_ios', 'es', 'es_ios'];

@@ -37,7 +37,7 @@ export class _EditUserState extends UserFormState<EditUser> {
   canManage(permissions: UserRolePermissions): boolean {
     return permissions.users_manage;
   }
-  titleKeys() {
+  override titleKeys() {
     return { new: 'edit_user_section_title_new', edit: 'edit_user_section_title_edit' };
   }
 
@@ -78,23 +78,10 @@ export class _EditUserState extends UserFormState<EditUser> {
       FormUtils.validateValueSelectedMultiSelect(this.roleValue) === undefined;
   }
 
-  override async afterWrite(kind: 'add' | 'update'): Promise<void> {
-    const copy = this.workingCopy;
-    if (!copy) return;
-    this.setState(() => {
-      copy.newPassword = undefined;
-      if (kind === 'update') {
-        this.updatePassword = false;
-        copy.pendingLanguageCode = undefined;
-      }
-      this.referenceRecord = this.copyOf(copy);
-    });
-  }
-
   // ---- view -------------------------------------------------------------------------------
 
   override _buildFields(context: BuildContext): ReactNode {
-    const [firstName, lastName, email, password, confirmation] = this.textFields();
+    const { first_name: firstName, last_name: lastName, email, password, password_confirmation: confirmation } = this.fieldsByName();
     return (
       <>
         {this._buildTextField(firstName)}

@@ -55,7 +55,7 @@ export class _EditUserRoleState extends EditRecordState<UserRole, EditUserRole> 
   canManage(permissions: UserRolePermissions): boolean {
     return permissions.user_roles_manage;
   }
-  titleKeys() {
+  override titleKeys() {
     return { new: 'edit_user_role_section_title_new', edit: 'edit_user_role_section_title_edit' };
   }
   titleIcon() {

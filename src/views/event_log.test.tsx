@@ -132,6 +132,69 @@ describe('event log load', () => {
   });
 });
 
+describe('back from an event\'s details', () => {
+  it('loads again without a rebuild: the shown events stay until the next build shows the new ones, or the failure', async () => {
+    const state = openLog();
+    await settle();
+    let rebuilds = 0;
+    state._rebuild = () => rebuilds++;
+    events = [...events, ev('e-0920', at(9, 20))];
+    state.didPopNext();
+    await settle();
+    expect([requests.length, rebuilds, state.loadState]).toEqual([2, 0, 'loaded']);
+    expect(shownIds(state)).toEqual(['e-0915', 'e-0900', 'e-0800', 'e-out']);
+    // The datasets are the last finished load's (a check-out is looked up there).
+    expect(state.datasets!.get('event_log')!.recordsMap.has('e-0920')).toBe(true);
+    state._buildBody(state.context);
+    expect(shownIds(state)).toEqual(['e-0920', 'e-0915', 'e-0900', 'e-0800', 'e-out']);
+
+    reply = () => ({ status: 'error' });
+    state.didPopNext();
+    await settle();
+    expect([rebuilds, state.loadState]).toEqual([0, 'loaded']);
+    state._buildBody(state.context);
+    expect(state.loadState).toBe('failed');
+
+    // With no events shown there is no place to keep: the spinner, then the events.
+    reply = () => ok({ event_log: dataset('event', events) });
+    state.didPopNext();
+    expect(state.loadState).toBe('loading');
+    await settle();
+    expect(state.loadState).toBe('loaded');
+    expect(rebuilds).toBeGreaterThan(0);
+    unmountState(state);
+  });
+
+  it('loads at a tick beneath the details without the spinner too', async () => {
+    const state = openLog();
+    await settle();
+    state.onTapped(state.records[1]);
+    let rebuilds = 0;
+    state._rebuild = () => rebuilds++;
+    events = [...events, ev('e-0920', at(9, 20))];
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect([requests.length, rebuilds, state.loadState, shownIds(state)[0]]).toEqual([2, 0, 'loaded', 'e-0915']);
+    state._buildBody(state.context);
+    expect(shownIds(state)[0]).toBe('e-0920');
+    unmountState(state);
+  });
+
+  it('shows only the newest load: a tick after the quiet one replaces it', async () => {
+    const state = openLog();
+    await settle();
+    events = [...events, ev('e-0920', at(9, 20))];
+    state.didPopNext();
+    await settle();
+    events = events.filter((e) => e['id'] !== 'e-0900');
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    state._buildBody(state.context);
+    expect(shownIds(state)).toEqual(['e-0920', 'e-0915', 'e-0800', 'e-out']);
+    unmountState(state);
+  });
+});
+
 describe('event log search, layout and dial', () => {
   it('searches with the event rule and filters the records of a refresh again', async () => {
     const state = openLog();

@@ -19,7 +19,7 @@ import { DateTimeRangePicker, DateTimeRangePickerMode } from '../widgets/date_ti
 import { IonFab } from '../widgets/ionic_lazy_controls';
 import { OperationFeedback } from '../widgets/operation_feedback';
 import { IonFabList } from '../widgets/ionic_fab_list';
-import { ManageRecordsState } from '../widgets/manage_records_state';
+import { ManageRecordsState, keysById } from '../widgets/manage_records_state';
 import { EventLogItemDetails } from './event_log_item_details';
 import '../theme/event_log.css';
 
@@ -69,6 +69,7 @@ export function eventsOfWindow(records: readonly EventLogItem[], start: Date, en
 }
 
 export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
+  readonly stateTypeName = '_EventLogState';
   readonly logger = new Logger('_EventLogState');
   windowStart!: Date;
   windowEnd!: Date;
@@ -148,27 +149,14 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
     return datasets;
   }
 
+  /** An event is searched by its description, type, reason, device and visitor texts. */
   override matchesFilter(event: EventLogItem, loweredText: string): boolean {
     return event.matchesLoweredSearchString(loweredText);
   }
 
-  /** The last filtering: its lower-cased text, the records it filtered and what it kept. */
-  private lastFiltering?: { text: string; records: EventLogItem[]; kept: EventLogItem[]; dictionary: unknown };
-
-  /**
-   * A day may hold thousands of events: a text that extends the previous one only narrows what
-   * that one kept, in the same order.
-   */
-  override updateFilteredList(): void {
-    if (this.filterText === '') return;
-    const text = this.filterText.toLowerCase();
-    const last = this.lastFiltering;
-    // The type and reason texts are searched too: a change of language filters everything again.
-    const dictionary = this.languageDictionaryManager?.activeDictionary;
-    const narrows = last && last.records === this.records && last.dictionary === dictionary && text.startsWith(last.text);
-    const kept = (narrows ? last.kept : this.records).filter((e) => e.matchesLoweredSearchString(text));
-    this.lastFiltering = { text, records: this.records, kept, dictionary };
-    this.setState(() => (this.filteredRecords = kept));
+  /** The type and reason texts are searched too: a change of language filters every event again. */
+  override filterContext(): unknown {
+    return this.languageDictionaryManager?.activeDictionary;
   }
 
   /** A range picked in the dialog: an end before the start becomes the start. */
@@ -191,6 +179,32 @@ export class _EventLogState extends ManageRecordsState<EventLogItem, EventLog> {
   /** Flips cards and rows; the window, the search and the loaded events stay. */
   switchLayout(): void {
     this.setState(() => (this.cardLayout = !this.cardLayout));
+  }
+
+  /**
+   * Back from an event's details the list loads again without a rebuild: the events shown stay
+   * where they are, and the new ones show at the next build with the top event kept in place.
+   */
+  protected override reloadAfterPop(): void {
+    void this.startLoadShownAtNextBuild();
+  }
+
+  /** A tick beneath an event's details loads without the spinner too, so back on top the list is where it was. */
+  override refreshTick(): void {
+    if (!this.mounted || this.isTopPage()) {
+      super.refreshTick();
+      return;
+    }
+    this.logger.info(this.refreshLogLine());
+    void this.startLoadShownAtNextBuild();
+  }
+
+  /** The rows' keys follow their events, so the top event is found again in a new load. */
+  private shownKeys?: { records: EventLogItem[]; keys: (index: number) => string };
+
+  override rowKeys(records: EventLogItem[]): (index: number) => string {
+    if (this.shownKeys?.records !== records) this.shownKeys = { records, keys: keysById(records) };
+    return this.shownKeys.keys;
   }
 
   /** The check-out of a check-in is looked up among every event of the last finished load. */

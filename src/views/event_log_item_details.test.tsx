@@ -197,6 +197,16 @@ describe('event details', () => {
     await settle();
     expect(host.querySelector('.vt-event-thumbnail [data-testid="broken-image"]')).not.toBeNull();
   });
+
+  it('shows the broken-image icon for a reply the browser cannot draw, and forgets that reply', async () => {
+    const forget = vi.spyOn(authenticatedImageCache, 'forget');
+    const { host } = await open(new EventLogItemDetails(event({ has_photo: true })));
+    const image = host.querySelector('img[data-testid="event-thumbnail"]')!;
+    act(() => void image.dispatchEvent(new Event('error')));
+    expect(host.querySelector('.vt-event-thumbnail [data-testid="broken-image"]')).not.toBeNull();
+    expect(host.querySelector('img[data-testid="event-thumbnail"]')).toBeNull();
+    expect(forget).toHaveBeenCalledWith(expect.stringContaining('get_record_media'), 'blob:snapshot');
+  });
 });
 
 describe('event details on iOS', () => {
@@ -326,9 +336,17 @@ describe('photo view', () => {
     expect(orientation().locks).toEqual([]);
   });
 
-  it('shows the broken-image icon when the photo cannot be loaded', async () => {
-    vi.mocked(authenticatedImageCache.load).mockRejectedValue(new Error('404'));
+  it.each([
+    ['a failed request', () => vi.mocked(authenticatedImageCache.load).mockRejectedValue(new Error('404'))],
+    ['a reply the browser cannot draw', () => undefined],
+  ])('shows the broken-image icon for %s', async (_case, arrange) => {
+    arrange();
     const { host } = await openPhoto();
-    expect(host.querySelector('[data-testid="photo-view"] [data-testid="broken-image"]')).not.toBeNull();
+    const view = host.querySelector('[data-testid="photo-view"]')!;
+    // The measuring image hears that the bytes are no picture.
+    const measured = view.querySelector('img[data-testid="photo-image"]');
+    if (measured) act(() => void measured.dispatchEvent(new Event('error')));
+    expect(view.querySelector('[data-testid="broken-image"]')).not.toBeNull();
+    expect(view.querySelector('img[data-testid="photo-image"]')).toBeNull();
   });
 });

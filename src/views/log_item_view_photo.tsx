@@ -6,7 +6,7 @@ import type { EventLogItem } from '../base/repository/models/event_log_item';
 import { StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { ports } from '../platform/ports';
 import { AppStatefulWidgetState } from '../widgets/app_stateful_widget_state';
-import { BrokenImageIcon, useAuthenticatedImage } from '../widgets/authenticated_image';
+import { BrokenImageIcon, useShownImage } from '../widgets/authenticated_image';
 import { MinimalAppBar } from '../widgets/minimal_app_bar';
 import '../theme/event_log.css';
 
@@ -172,7 +172,7 @@ function useElementSize(): [React.RefObject<HTMLDivElement | null>, Size] {
  * gesture turns it.
  */
 function ZoomablePhoto(props: { url: string | undefined; landscape: boolean; quarterTurns: number }): ReactNode {
-  const load = useAuthenticatedImage(props.url);
+  const [load, onBroken] = useShownImage(props.url);
   const [ref, view] = useElementSize();
   const [natural, setNatural] = useState<Size>();
   const turned = props.quarterTurns % 2 !== 0;
@@ -191,7 +191,16 @@ function ZoomablePhoto(props: { url: string | undefined; landscape: boolean; qua
     );
   } else if (!natural || view.width === 0 || view.height === 0) {
     // Measured first: the zoom limits are multiples of the contained size.
-    body = <img className="vt-photo-measure" src={load.src} alt="snapshot" data-testid="photo-image" onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth || 1, height: e.currentTarget.naturalHeight || 1 })} />;
+    body = (
+      <img
+        className="vt-photo-measure"
+        src={load.src}
+        alt="snapshot"
+        data-testid="photo-image"
+        onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth || 1, height: e.currentTarget.naturalHeight || 1 })}
+        onError={() => onBroken(load.src)}
+      />
+    );
   } else {
     const drawn = turned ? { width: natural.height, height: natural.width } : natural;
     const contain = Math.min(view.width / drawn.width, view.height / drawn.height);
@@ -214,6 +223,7 @@ function ZoomablePhoto(props: { url: string | undefined; landscape: boolean; qua
               alt="snapshot"
               data-testid="photo-image"
               data-quarter-turns={props.quarterTurns}
+              onError={() => onBroken(load.src)}
               style={{ width: image.width, height: image.height, transform: `translate(-50%, -50%) rotate(${props.quarterTurns * 90}deg)` }}
             />
           </div>

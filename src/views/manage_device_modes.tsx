@@ -20,6 +20,7 @@ export class ManageDeviceModes extends StatefulWidget {
 }
 
 export class _ManageDeviceModesState extends ManageRecordsState<DeviceMode> {
+  readonly stateTypeName = '_ManageDeviceModesState';
   readonly logger = new Logger('_ManageDeviceModesState');
 
   override prepareDataLogLine(): string {

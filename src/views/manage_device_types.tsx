@@ -19,6 +19,7 @@ export class ManageDeviceTypes extends StatefulWidget {
 }
 
 export class _ManageDeviceTypesState extends ManageRecordsState<DeviceType> {
+  readonly stateTypeName = '_ManageDeviceTypesState';
   readonly logger = new Logger('_ManageDeviceTypesState');
 
   datasetNames(): readonly string[] {

@@ -31,6 +31,7 @@ export class ManageDevices extends StatefulWidget {
 }
 
 export class _ManageDevicesState extends ManageRecordsState<Device, ManageDevices> {
+  readonly stateTypeName = '_ManageDevicesState';
   readonly logger = new Logger('_ManageDevicesState');
   /** The settings of the load whose rows are shown. */
   settingsLoad?: SettingsLoad;

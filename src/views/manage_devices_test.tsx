@@ -35,6 +35,7 @@ export class ManageDevicesTest extends StatefulWidget {
 }
 
 export class _ManageDevicesTestState extends BaseStatefulWidgetState<ManageDevicesTest> {
+  readonly stateTypeName = '_ManageDevicesTestState';
   readonly logger = new Logger('_ManageDevicesState');
   /** The datasets of the last load that finished; nothing shows them. */
   datasets?: Map<string, Dataset>;
@@ -54,7 +55,7 @@ export class _ManageDevicesTestState extends BaseStatefulWidgetState<ManageDevic
   }
 
   override didPopNext(): void {
-    this.logger.info(`didPopNext ${this.constructor.name}`);
+    this.logger.info(`didPopNext ${this.stateTypeName}`);
     super.didPopNext();
     this.setState(() => void this.prepareData());
   }

@@ -23,6 +23,7 @@ export class ManageNotifications extends StatefulWidget {
 }
 
 export class _ManageNotificationsState extends ManageRecordsState<NotificationRecord, ManageNotifications> {
+  readonly stateTypeName = '_ManageNotificationsState';
   readonly logger = new Logger('_ManageNotificationsState');
 
   datasetNames(): readonly string[] {

@@ -22,6 +22,7 @@ export class ManageSettings extends StatefulWidget {
 }
 
 export class _ManageSettingsState extends ManageRecordsState<Setting, ManageSettings> {
+  readonly stateTypeName = '_ManageSettingsState';
   readonly logger = new Logger('_ManageSettingsState');
 
   datasetNames(): readonly string[] {

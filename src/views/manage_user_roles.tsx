@@ -19,6 +19,7 @@ export class ManageUserRoles extends StatefulWidget {
 }
 
 export class _ManageUserRolesState extends ManageRecordsState<UserRole> {
+  readonly stateTypeName = '_ManageUserRolesState';
   readonly logger = new Logger('_ManageUserRolesState');
 
   datasetNames(): readonly string[] {

@@ -19,6 +19,7 @@ export class ManageUsers extends StatefulWidget {
 }
 
 export class _ManageUsersState extends ManageRecordsState<User> {
+  readonly stateTypeName = '_ManageUsersState';
   readonly logger = new Logger('_ManageUsersState');
 
   datasetNames(): readonly string[] {

@@ -23,6 +23,7 @@ export class StatsSelectDevice extends StatefulWidget {
 }
 
 export class _StatsSelectDeviceState extends ManageRecordsState<Device, StatsSelectDevice> {
+  readonly stateTypeName = '_StatsSelectDeviceState';
   readonly logger = new Logger('_StatsSelectDeviceState');
 
   datasetNames(): readonly string[] {

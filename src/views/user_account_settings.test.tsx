@@ -95,6 +95,26 @@ describe('own account', () => {
     expect(state.updatePassword).toBe(false);
   });
 
+  it('applies the language it sent; one picked while the reply is held stays picked and goes with the next Update', async () => {
+    let release!: () => void;
+    server.replies.updateRecord = ([, snapshot]) => new Promise((r) => (release = () => r(storedReply(snapshot))));
+    const { state } = await openAccount();
+    state.pickLanguage('es');
+    const update = state.processUpdate();
+    await settle();
+    state.pickLanguage('enUK');
+    release();
+    await update;
+    expect(server.sent('updateRecord')).toEqual([{ ...me, preferred_language_code: 'es' }]);
+    expect(GlobalAppManager.instance.getSelectedLangCode()).toBe('es');
+    expect(GlobalAppManager.instance.userManager!.user!.preferredLanguageCode).toBe('es');
+    expect(state.languageValue()).toBe('enUK');
+    server.replies.updateRecord = ([, snapshot]) => storedReply(snapshot);
+    await state.processUpdate();
+    expect(server.sent('updateRecord')[1]).toEqual({ ...me, preferred_language_code: 'enUK' });
+    expect(GlobalAppManager.instance.getSelectedLangCode()).toBe('enUK');
+  });
+
   it('never writes the "qe" user: no switch, a read-only e-mail, yet the language applies', async () => {
     const qe = User.newUser();
     Object.assign(qe, { id: 'support@x.test', lastName: 'support@x.test', firstName: 'qe', email: 'support@x.test', roles: ['r-fleet'], fullRights: true });

@@ -5,9 +5,8 @@ import { exitOutline, home, personCircle } from 'ionicons/icons';
 import { load as loadYaml } from 'js-yaml';
 import { appMessenger } from '../base/app/app_messenger';
 import type { User } from '../base/repository/models/user';
-import { RepositoryManager } from '../base/repository/repository_manager';
 import { FormUtils } from '../base/utils/form_utils';
-import { isJsonObject } from '../base/utils/json_reader';
+import { isJsonObject, type JsonObject } from '../base/utils/json_reader';
 import { Level, Logger } from '../base/utils/logger';
 import type { BuildContext } from '../base/widgets/framework';
 import { ports } from '../platform/ports';
@@ -55,6 +54,8 @@ export class _UserSettingsState extends UserFormState<UserSettings> {
   private signedInUser?: User;
   /** Set once Sign out is pressed; a running Update does not hold it back. */
   signingOut = false;
+  /** The language picked for the Update under way, if one was. */
+  private languageSent?: string;
 
   override openedRecord(): User | undefined {
     this.signedInUser = this.appManager.userManager?.user;
@@ -76,9 +77,6 @@ export class _UserSettingsState extends UserFormState<UserSettings> {
   /** Every signed-in user may edit the own account. */
   canManage(): boolean {
     return true;
-  }
-  titleKeys() {
-    return { new: 'user_account_settings_section_title', edit: 'user_account_settings_section_title' };
   }
 
   /** The "qe" user is made up at sign-in and never written. */
@@ -130,46 +128,42 @@ export class _UserSettingsState extends UserFormState<UserSettings> {
     if (copy.pendingLanguageCode !== undefined) copy.preferredLanguageCode = copy.pendingLanguageCode;
   }
 
-  /** Sends the own record (never for the "qe" user), then applies the e-mail and the language. */
+  /** Sign out pressed, or the roles not loaded: no Update. */
   override async processUpdate(): Promise<void> {
-    if (this.busy || this.signingOut || !this.workingCopy || this.loadState !== 'loaded') return;
-    if (!this.validateForm()) return;
-    const copy = this.workingCopy;
+    if (this.signingOut || this.loadState !== 'loaded') return;
+    await super.processUpdate();
+  }
+
+  /** Notes the language picked for this Update: the app takes it once the write is stored. */
+  override async beforeWrite(copy: User): Promise<void> {
+    this.languageSent = copy.pendingLanguageCode;
+  }
+
+  /** The "qe" user is never written: its Update changes this device alone. */
+  override sendWrite(copy: User, send: (json: JsonObject) => Promise<JsonObject>): Promise<JsonObject> {
+    return copy.fullRights ? Promise.resolve({}) : super.sendWrite(copy, send);
+  }
+
+  /** A reply that comes after Sign out was pressed or the sign-in ended (a refused token) changes nothing. */
+  override replyApplies(): boolean {
     const user = this.signedInUser;
-    let bar: number | undefined;
-    try {
-      this.extractFormValues();
-      bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
-      this.busy = true;
-      if (!copy.fullRights) {
-        await RepositoryManager.instance.updateRecord(this.writtenDataset(), this.recordJson(copy), copy.lastModifiedMap);
-      }
-      // A sign-out meanwhile (a refused token) ends what this screen may change.
-      if (!user || this.appManager.userManager?.user !== user) return;
-      user.email = copy.email;
-      const language = copy.pendingLanguageCode;
-      if (language !== undefined) {
-        // A code that no pack serves is stored with the record but leaves the app's language.
-        if (this.appManager.hasLanguagePackFor(language)) {
-          this.appManager.setPrefferedLanguge(language);
-          await this.appManager.setSelectedLanguage(language);
-        } else {
-          this.logger.info(`no language pack for ${JSON.stringify(language)}; keeping ${this.appManager.getSelectedLangCode()}`);
-        }
-        user.preferredLanguageCode = language;
-      }
-      this.setState(() => {
-        copy.newPassword = undefined;
-        copy.pendingLanguageCode = undefined;
-        this.updatePassword = false;
-        this.referenceRecord = copy.copy();
-      });
-      OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar, this.formShown());
-    } catch (e) {
-      this.showOperationError(e, bar);
-    } finally {
-      this.busy = false;
+    return !this.signingOut && user !== undefined && this.appManager.userManager?.user === user;
+  }
+
+  /** The signed-in user takes the e-mail and the language that were sent, and the app that language. */
+  override async writeStored(sent: User): Promise<void> {
+    const user = this.signedInUser!;
+    user.email = sent.email;
+    const language = this.languageSent;
+    if (language === undefined) return;
+    // A code that no pack serves is stored with the record but leaves the app's language.
+    if (this.appManager.hasLanguagePackFor(language)) {
+      this.appManager.setPrefferedLanguge(language);
+      await this.appManager.setSelectedLanguage(language);
+    } else {
+      this.logger.info(`no language pack for ${JSON.stringify(language)}; keeping ${this.appManager.getSelectedLangCode()}`);
     }
+    user.preferredLanguageCode = language;
   }
 
   /** How long a sign-out step may take before this device signs out without it. */
@@ -232,7 +226,7 @@ export class _UserSettingsState extends UserFormState<UserSettings> {
   }
 
   override _buildFields(context: BuildContext): ReactNode {
-    const [email, password, confirmation] = this.textFields();
+    const { email, password, password_confirmation: confirmation } = this.fieldsByName();
     const failed = this.loadState === 'failed';
     const passwords = this.showsPasswordSwitch();
     return (

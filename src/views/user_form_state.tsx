@@ -47,6 +47,24 @@ export abstract class UserFormState<W extends EditRecordWidget<User>> extends Ed
     ];
   }
 
+  /** The form's text fields by name. */
+  fieldsByName(): { readonly [name: string]: TextFieldSpec<User> } {
+    return Object.fromEntries(this.textFields().map((field) => [field.name, field]));
+  }
+
+  /**
+   * After a write: the password and the picked language went out with it. A language picked, the
+   * switch turned on or a password typed while the write ran stays, for the next Update to send.
+   */
+  override onWriteSucceeded(copy: User, sent: User, kind: 'add' | 'update'): void {
+    const password = copy.newPassword;
+    copy.newPassword = undefined;
+    if (kind !== 'update') return;
+    if (copy.pendingLanguageCode === sent.preferredLanguageCode) copy.pendingLanguageCode = undefined;
+    const passwordsAsSent = this.values['password'] === password && this.values['password_confirmation'] === password;
+    if (password !== undefined && passwordsAsSent) this.updatePassword = false;
+  }
+
   passwordError(value: string): string | undefined {
     if (!this.updatePassword) return undefined;
     return PasswordUtils.isPasswordCompliant(value) ? undefined : PasswordUtils.validationMessage();

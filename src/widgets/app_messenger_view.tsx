@@ -1,6 +1,7 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { appMessenger } from '../base/app/app_messenger';
+import { appMessenger, type SnackBar } from '../base/app/app_messenger';
+import { keepAboveBottomControls } from './snack_bar_placement';
 
 /**
  * The error bar's mark, drawn here rather than taken from the icon set: the icon set is one module,
@@ -29,17 +30,7 @@ export function AppMessengerView(): ReactNode {
   const bar = appMessenger.snackBar;
   return (
     <>
-      {bar && (
-        <div className={`vt-snack-bar vt-snack-${bar.kind}`} role="status" data-testid="snack-bar" data-kind={bar.kind} key={bar.id}>
-          {bar.kind === 'error' && <ErrorMark />}
-          {bar.kind === 'progress' && (
-            <span className="vt-snack-spinner-box">
-              <IonSpinner name="circles" duration={1200} className="vt-snack-spinner" aria-hidden="true" />
-            </span>
-          )}
-          <span className="vt-snack-text">{bar.text}</span>
-        </div>
-      )}
+      {bar && <SnackBarView bar={bar} key={bar.id} />}
       <div className="vt-toasts">
         {appMessenger.toasts.map((t) => (
           <div key={t.id} className="vt-toast" role="status" data-testid="toast">
@@ -48,5 +39,23 @@ export function AppMessengerView(): ReactNode {
         ))}
       </div>
     </>
+  );
+}
+
+/** One snack bar, kept above the buttons of the page shown so they stay free while it shows. */
+function SnackBarView(props: { bar: SnackBar }): ReactNode {
+  const { bar } = props;
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (element.current ? keepAboveBottomControls(element.current) : undefined), []);
+  return (
+    <div ref={element} className={`vt-snack-bar vt-snack-${bar.kind}`} role="status" data-testid="snack-bar" data-kind={bar.kind}>
+      {bar.kind === 'error' && <ErrorMark />}
+      {bar.kind === 'progress' && (
+        <span className="vt-snack-spinner-box">
+          <IonSpinner name="circles" duration={1200} className="vt-snack-spinner" aria-hidden="true" />
+        </span>
+      )}
+      <span className="vt-snack-text">{bar.text}</span>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { authenticatedImageCache } from '../base/utils/authenticated_media';
@@ -43,6 +43,27 @@ function initial(url: string | undefined, key: string): { key: string; state: Im
   return { key, state: cached ? { status: 'loaded', src: cached } : { status: 'loading' } };
 }
 
+const FAILED: ImageLoad = { status: 'failed' };
+
+/**
+ * `useAuthenticatedImage` for a shown picture: the load counts as failed also when the browser
+ * cannot draw what came (an error page answered as 200, corrupt bytes). The answered callback
+ * goes in the image's `onError`; it makes the cache forget that reply, so the next showing asks
+ * again, as after a failed request.
+ */
+export function useShownImage(url: string | undefined, reload = 0): [ImageLoad, (src: string) => void] {
+  const load = useAuthenticatedImage(url, reload);
+  const [brokenSrc, setBrokenSrc] = useState<string>();
+  const onBroken = useCallback(
+    (src: string) => {
+      setBrokenSrc(src);
+      if (url !== undefined) authenticatedImageCache.forget(url, src);
+    },
+    [url],
+  );
+  return [load.status === 'loaded' && load.src === brokenSrc ? FAILED : load, onBroken];
+}
+
 /** A picture with a crack through it: an image that could not be loaded. */
 export function BrokenImageIcon(props: { size?: number; color?: string }): ReactNode {
   const size = props.size ?? 24;
@@ -58,10 +79,10 @@ export function BrokenImageIcon(props: { size?: number; color?: string }): React
 
 /** The image of a media link, with a spinner while it loads and the broken-image icon on failure. */
 export function AuthenticatedImage(props: { url: string | undefined; className?: string; alt: string; testId?: string }): ReactNode {
-  const load = useAuthenticatedImage(props.url);
+  const [load, onBroken] = useShownImage(props.url);
   if (load.status === 'loading') return <IonSpinner name="circles" color="primary" className="vt-image-spinner" data-testid="image-loading" />;
   if (load.status === 'failed') return <BrokenImageIcon />;
-  return <img className={props.className} src={load.src} alt={props.alt} data-testid={props.testId} />;
+  return <img className={props.className} src={load.src} alt={props.alt} data-testid={props.testId} onError={() => onBroken(load.src)} />;
 }
 
 /**
@@ -69,17 +90,15 @@ export function AuthenticatedImage(props: { url: string | undefined; className?:
  * loaded or there is no link.
  */
 export function AuthenticatedImageBox(props: { url: string | undefined; reload?: number; testId?: string }): ReactNode {
-  const load = useAuthenticatedImage(props.url, props.reload);
-  const [brokenSrc, setBrokenSrc] = useState<string>();
-  const failed = load.status === 'failed' || (load.status === 'loaded' && load.src === brokenSrc);
+  const [load, onBroken] = useShownImage(props.url, props.reload);
   return (
     <div className="vt-auth-image" data-testid={props.testId}>
-      {failed ? (
+      {load.status === 'failed' ? (
         <div className="vt-auth-image-failed" data-testid="image-failed">
           <IonIcon icon={imageOutline} />
         </div>
       ) : load.status === 'loaded' ? (
-        <img src={load.src} alt="" onError={() => setBrokenSrc(load.src)} />
+        <img src={load.src} alt="" onError={() => onBroken(load.src)} />
       ) : (
         <div className="vt-auth-image-loading">
           <IonSpinner name="circles" color="primary" className="vt-spinner-50" />

@@ -120,6 +120,18 @@ describe('date and time wheels', () => {
     expect(columns.map((c) => [c.padLeft, c.padRight, c.align])).toEqual([[0, 12, 'right'], [0, 12, 'right'], [0, 12, 'right'], [12, 0, 'left']]);
   });
 
+  it.each([
+    [CupertinoDatePickerMode.dateAndTime, CupertinoDatePickerMode.time, ['date', 'hour', 'minute', 'dayPeriod']],
+    [CupertinoDatePickerMode.time, CupertinoDatePickerMode.dateAndTime, ['hour', 'minute', 'dayPeriod']],
+  ])('made as %s, rebuilt by the parent as %s with another start: the columns and the value stay', (mode, later, expected) => {
+    const { state, values } = picker<_CupertinoDatePickerDateTimeState>(mode, localDate(2024, 4, 10, 9, 30));
+    const rebuilt = new CustomCupertinoDatePicker({ mode: later, initialDateTime: localDate(2030, 0, 1, 17, 5), onDateTimeChanged: (v) => values.push(v) });
+    mountState(state, rebuilt, context);
+    expect(state.columns().map((c) => _PickerColumnType[c.type])).toEqual(expected);
+    turn(state.minuteScroller, 1);
+    expect(values.map(fmt)).toEqual(['2024-05-10 09:31:00']);
+  });
+
   it('a rebuild measures nothing; the cache empties when the fonts change', () => {
     CustomCupertinoDatePicker.measureText = (t) => t.length * 10;
     const { state } = picker<_CupertinoDatePickerDateTimeState>(CupertinoDatePickerMode.dateAndTime, new Date(2024, 0, 1));

@@ -234,6 +234,8 @@ abstract class PickerStateBase extends State<CustomCupertinoDatePicker> {
 
 /** The time and the date-and-time wheels. */
 export class _CupertinoDatePickerDateTimeState extends PickerStateBase {
+  /** The mode the picker was made with; a parent that rebuilds it with another changes nothing. */
+  mode!: CupertinoDatePickerMode;
   initialDateTime!: Date;
   selectedDayFromInitial = 0;
   selectedHour = 12;
@@ -249,6 +251,7 @@ export class _CupertinoDatePickerDateTimeState extends PickerStateBase {
   override initState(): void {
     super.initState();
     const initial = this.widget.initialDateTime;
+    this.mode = this.widget.mode;
     this.initialDateTime = initial;
     this.selectedDayFromInitial = 0;
     this.selectedMinute = initial.getMinutes();
@@ -330,7 +333,7 @@ export class _CupertinoDatePickerDateTimeState extends PickerStateBase {
     const columns = [_PickerColumnType.hour, _PickerColumnType.minute];
     if (order === DatePickerDateTimeOrder.date_time_dayPeriod || order === DatePickerDateTimeOrder.time_dayPeriod_date) columns.push(_PickerColumnType.dayPeriod);
     else columns.unshift(_PickerColumnType.dayPeriod);
-    if (this.widget.mode === CupertinoDatePickerMode.dateAndTime) {
+    if (this.mode === CupertinoDatePickerMode.dateAndTime) {
       if (order === DatePickerDateTimeOrder.time_dayPeriod_date || order === DatePickerDateTimeOrder.dayPeriod_time_date) columns.push(_PickerColumnType.date);
       else columns.unshift(_PickerColumnType.date);
     }

@@ -55,7 +55,8 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   abstract writtenDataset(): string;
   abstract newRecord(): R;
   abstract canManage(permissions: UserRolePermissions): boolean;
-  abstract titleKeys(): { readonly new: string; readonly edit: string };
+  /** The title's keys for a new and for a stored record; a form that words its title otherwise has none. */
+  titleKeys?(): { readonly new: string; readonly edit: string };
   abstract titleIcon(): ColouredIcon | undefined;
   /** The form's text fields, top to bottom. */
   abstract textFields(): readonly TextFieldSpec<R>[];
@@ -193,22 +194,28 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
       bar = OperationFeedback.operationStarted(this.context, this.langString('message_processing'));
       this.busy = true;
       this.extractFormValues();
+      const typed = { ...this.values };
       const copy = this.workingCopy!;
       undo = await this.beforeWrite(copy);
+      // The reference copy is what goes out, not what the working copy holds when the reply comes.
+      const sent = this.copyOf(copy);
       const stored = await this.sendWrite(copy, (json) => RepositoryManager.instance.addRecord(this.writtenDataset(), json, copy.lastModifiedMap));
+      if (!this.replyApplies()) return;
+      sent.id = typeof stored['id'] === 'string' ? stored['id'] : copy.id;
+      await this.writeStored(sent);
+      if (!this.replyApplies()) return;
       this.setState(() => {
-        copy.id = typeof stored['id'] === 'string' ? stored['id'] : copy.id;
-        this.onWriteSucceeded(copy);
-        this.referenceRecord = this.copyOf(copy);
+        copy.id = sent.id;
+        this.onWriteSucceeded(copy, sent, 'add');
+        this.referenceRecord = sent;
         this.stored = true;
-        // The fields show the stored record, so a following Update sends the id the server gave.
-        this.fillForm();
+        this.fillUntouchedFields(typed);
       });
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_add_success'), bar, this.formShown());
       await this.afterWrite('add');
     } catch (e) {
       undo?.();
-      this.showOperationError(e, bar);
+      if (this.replyApplies()) this.showOperationError(e, bar);
     } finally {
       this.busy = false;
       this.writeEnded();
@@ -231,17 +238,35 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
       this.busy = true;
       const copy = this.workingCopy!;
       undo = await this.beforeWrite(copy);
+      const sent = this.copyOf(copy);
       await this.sendWrite(copy, (json) => RepositoryManager.instance.updateRecord(this.writtenDataset(), json, copy.lastModifiedMap));
-      this.setState(() => this.onWriteSucceeded(copy));
-      this.referenceRecord = this.copyOf(copy);
+      if (!this.replyApplies()) return;
+      await this.writeStored(sent);
+      if (!this.replyApplies()) return;
+      this.setState(() => {
+        this.onWriteSucceeded(copy, sent, 'update');
+        this.referenceRecord = sent;
+      });
       OperationFeedback.handleOperationCompleted(this.context, this.langString('message_update_success'), bar, this.formShown());
       await this.afterWrite('update');
     } catch (e) {
       undo?.();
-      this.showOperationError(e, bar);
+      if (this.replyApplies()) this.showOperationError(e, bar);
     } finally {
       this.busy = false;
       this.writeEnded();
+    }
+  }
+
+  /**
+   * After a Save, the fields that still show what was sent show the stored record (so a following
+   * Update sends the id the server gave); a field typed in while the write ran keeps its text.
+   */
+  private fillUntouchedFields(sentTexts: { readonly [field: string]: string }): void {
+    const copy = this.workingCopy;
+    if (!copy) return;
+    for (const field of this.textFields()) {
+      if (this.values[field.name] === sentTexts[field.name]) this.values[field.name] = field.read(copy) ?? '';
     }
   }
 
@@ -256,8 +281,20 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
     return send(this.recordJson(record));
   }
 
-  /** The working copy's changes after a successful Save or Update, inside the rebuild. */
-  onWriteSucceeded(_record: R): void {}
+  /** Whether a write's reply may still change the form; false once the sign-in it belongs to is over. */
+  replyApplies(): boolean {
+    return true;
+  }
+
+  /** Work on what a successful Save or Update stored, before the form shows it (`sent`: the record as sent). */
+  async writeStored(_sent: R): Promise<void> {}
+
+  /**
+   * The working copy's changes after a successful Save or Update, inside the rebuild. `sent` is
+   * the record as the write sent it, the form's new reference copy: what the user changed while
+   * the write ran stays in the working copy and counts as a change.
+   */
+  onWriteSucceeded(_record: R, _sent: R, _kind: 'add' | 'update'): void {}
 
   /** At the end of every Save or Update that passed validation, whatever its result. */
   writeEnded(): void {}
@@ -318,7 +355,8 @@ export abstract class EditRecordState<R extends Record, W extends EditRecordWidg
   // ---- view -------------------------------------------------------------------------------
 
   title(): string {
-    const keys = this.titleKeys();
+    const keys = this.titleKeys?.();
+    if (!keys) return '';
     return this.langString(this.workingCopy && !this.stored ? keys.new : keys.edit);
   }
 

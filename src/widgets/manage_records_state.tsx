@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { add, closeCircle, search } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { IonFab } from './ionic_lazy_controls';
 import { IonFabButton } from './ionic_list_controls';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
@@ -17,6 +17,7 @@ import { ScreenFrame } from './screen_frame';
 import { LoadingBody, MessageBody } from './body_states';
 import { ListRefreshTimer } from './list_refresh_timer';
 import { RecordFilter } from './record_filter';
+import { SearchBar } from './search_bar';
 
 export type LoadState = 'loading' | 'failed' | 'loaded';
 
@@ -27,6 +28,11 @@ export type LoadState = 'loading' | 'failed' | 'loaded';
  */
 export abstract class ManageRecordsState<R extends Record, W extends StatefulWidget = StatefulWidget> extends BaseStatefulWidgetState<W> {
   abstract readonly logger: Logger;
+  /**
+   * The name the code gives the state's class, for the log lines that name it (a release build
+   * renames classes, so `constructor.name` does not survive it).
+   */
+  abstract readonly stateTypeName: string;
   /** The datasets to load, in the order they are asked for. */
   abstract datasetNames(): readonly string[];
   /** The dataset whose records are the rows. */
@@ -47,6 +53,8 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   dataFuture?: Promise<Map<string, Dataset>>;
   loadState: LoadState = 'loading';
   private loadGeneration = 0;
+  /** A finished load that shows when the body is built next (`startLoadShownAtNextBuild`). */
+  private pendingLoad?: { result: Map<string, Dataset> } | { error: unknown };
   /** The periodic reload of the timed lists; absent on the others. */
   refreshTimer?: ListRefreshTimer;
 
@@ -81,7 +89,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
 
   /** The log line of a timed reload. */
   protected refreshLogLine(): string {
-    return `${this.constructor.name} refreshing ...`;
+    return `${this.stateTypeName} refreshing ...`;
   }
 
   /** A timed reload. */
@@ -107,6 +115,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
    */
   startLoad(): Promise<void> {
     const generation = ++this.loadGeneration;
+    this.pendingLoad = undefined;
     this.loadState = 'loading';
     const future = this.prepareData();
     this.dataFuture = future;
@@ -114,19 +123,53 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
       (result) => {
         if (generation !== this.loadGeneration) return;
         this.datasets = result;
-        this.setState(() => {
-          this.records = (result.get(this.shownDataset())?.records ?? []) as R[];
-          this.onLoaded(result);
-          this.loadState = 'loaded';
-          if (this.filtering) this.filteredRecords = this.filter(this.records);
-        });
+        this.setState(() => this.showLoad(result));
       },
       (e: unknown) => {
         if (generation !== this.loadGeneration) return;
-        this.logger.info(`load failed: ${e instanceof Error ? e.message : String(e)}`);
+        this.logLoadFailure(e);
         this.setState(() => (this.loadState = 'failed'));
       },
     );
+  }
+
+  /**
+   * Starts a load that asks for no build: the rows shown stay, in their place, and the new ones
+   * (or the failure) show when the body is built next. With no rows shown, an ordinary load.
+   */
+  startLoadShownAtNextBuild(): Promise<void> {
+    if (this.loadState !== 'loaded') {
+      let load!: Promise<void>;
+      this.setState(() => (load = this.startLoad()));
+      return load;
+    }
+    const generation = ++this.loadGeneration;
+    this.pendingLoad = undefined;
+    const future = this.prepareData();
+    this.dataFuture = future;
+    return future.then(
+      (result) => {
+        if (generation !== this.loadGeneration) return;
+        this.datasets = result;
+        this.pendingLoad = { result };
+      },
+      (e: unknown) => {
+        if (generation !== this.loadGeneration) return;
+        this.logLoadFailure(e);
+        this.pendingLoad = { error: e };
+      },
+    );
+  }
+
+  private showLoad(result: Map<string, Dataset>): void {
+    this.records = (result.get(this.shownDataset())?.records ?? []) as R[];
+    this.onLoaded(result);
+    this.loadState = 'loaded';
+    if (this.filtering) this.filteredRecords = this.filter(this.records);
+  }
+
+  private logLoadFailure(e: unknown): void {
+    this.logger.info(`load failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 
   /** Hook for instances that prepare more from a load (the devices list's settings). */
@@ -198,7 +241,12 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   );
 
   private filter(records: R[]): R[] {
-    return this.recordFilter.filter(records, this.filterText);
+    return this.recordFilter.filter(records, this.filterText, this.filterContext());
+  }
+
+  /** What the filter's texts depend on besides the records; a change filters every record again. */
+  filterContext(): unknown {
+    return undefined;
   }
 
   /**
@@ -213,7 +261,7 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   onTapped(record: R): void {
     if (!this.isTopPage()) return;
     // Type and id only: a record's text may hold secrets (a device's admin PIN).
-    this.logger.info(`record ${record.constructor.name} ${record.id ?? ''}`);
+    this.logger.info(`record ${record.recordTypeName} ${record.id ?? ''}`);
     void this.context.navigator.push(this.editForm(record));
   }
 
@@ -228,8 +276,13 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   }
 
   override didPopNext(): void {
-    this.logger.info(`didPopNext ${this.constructor.name}`);
+    this.logger.info(`didPopNext ${this.stateTypeName}`);
     super.didPopNext();
+    this.reloadAfterPop();
+  }
+
+  /** The reload after a page above was closed: the spinner, then the new rows. */
+  protected reloadAfterPop(): void {
     this.setState(() => void this.startLoad());
   }
 
@@ -259,6 +312,12 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
   }
 
   _buildBody(context: BuildContext): ReactNode {
+    const pending = this.pendingLoad;
+    if (pending) {
+      this.pendingLoad = undefined;
+      if ('result' in pending) this.showLoad(pending.result);
+      else this.loadState = 'failed';
+    }
     if (this.loadState === 'loading') {
       return <LoadingBody />;
     }
@@ -281,10 +340,17 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
         header={this._buildListHeader(context)}
         empty={records.length === 0 ? this._buildEmptyList(context) : undefined}
         row={(i) => this._buildListItem(context, records[i])}
-        // By position: two records may share an id, and each is a row of its own.
-        rowKey={positionKey}
+        rowKey={this.rowKeys(records)}
+        rowsLoad={this.records}
+        // Whichever floating button the screen shows (the add button, the event log's speed dial).
+        underFab={this._FAB(context) != null}
       />
     );
+  }
+
+  /** The rows' keys: by position, since two records may share an id and each is a row of its own. */
+  rowKeys(_records: R[]): (index: number) => string {
+    return positionKey;
   }
 
   /** What scrolls above the rows: the search field, by default. */
@@ -330,30 +396,17 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
 
   _buildSearchBar(_context: BuildContext): ReactNode {
     return (
-      <div className="vt-search-bar">
-        <label className="vt-search-field">
-          <IonIcon icon={search} color="primary" aria-hidden="true" />
-          <input
-            type="search"
-            enterKeyHint="search"
-            data-testid="search-field"
-            aria-label={this.langString('manage_records_filter_hint_text')}
-            placeholder={this.langString('manage_records_filter_hint_text')}
-            value={this.searchText}
-            onChange={(e) => this.searchTapped(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') this.searchTapped();
-            }}
-          />
-          {this.showClearButton() ? (
-            <button type="button" className="vt-search-clear" aria-label="clear" data-testid="search-clear" onClick={() => this.clearSearch()}>
-              <IonIcon icon={closeCircle} color="primary" />
-            </button>
-          ) : (
-            <span className="vt-search-clear" />
-          )}
-        </label>
-      </div>
+      <SearchBar
+        value={this.searchText}
+        hintText={this.langString('manage_records_filter_hint_text')}
+        testId="search-field"
+        clearTestId="search-clear"
+        clearLabel="clear"
+        showClear={this.showClearButton()}
+        onChange={(text) => this.searchTapped(text)}
+        onSubmit={() => this.searchTapped()}
+        onClear={() => this.clearSearch()}
+      />
     );
   }
 
@@ -366,6 +419,21 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
 
 /** Rows are keyed by position (two records may share an id); one function, so the list keeps its layout between renders. */
 const positionKey = (index: number): string => String(index);
+
+/**
+ * Rows keyed by their record's id ("=" and the id; a second record of the same id by its count,
+ * "2=" and the id): a row's key then follows its record when a new load moves it.
+ */
+export function keysById(records: readonly Record[]): (index: number) => string {
+  const seen = new Map<string, number>();
+  const keys = records.map((record) => {
+    const id = String(record.id ?? '');
+    const count = (seen.get(id) ?? 0) + 1;
+    seen.set(id, count);
+    return count === 1 ? `=${id}` : `${count}=${id}`;
+  });
+  return (index) => keys[index] ?? String(index);
+}
 
 /** What the list's body needs of its screen. */
 interface ListOwner {
@@ -390,17 +458,28 @@ function ListBody(props: { owner: ListOwner; context: BuildContext }): ReactNode
  * make the browser lay the page out in the middle of every keystroke's rendering.
  */
 function measureRow(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLElement, Element>): number {
+  // A row beneath another page is not laid out and reports no height: it keeps the one it had.
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
+  if (box && box.blockSize > 0) return Math.round(box.blockSize);
   // An observer without box sizes: the layout is fresh while it reports, so reading costs nothing.
-  if (entry) return (element as HTMLElement).offsetHeight;
+  const height = entry && !box ? (element as HTMLElement).offsetHeight : 0;
+  if (height > 0) return height;
   const index = virtualizer.indexFromElement(element);
   return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? virtualizer.options.estimateSize(index);
+}
+
+/** Where a list is: the key of the row at the top of the view, and how far the view's top is into it. */
+interface ListPlace {
+  key: string;
+  into: number;
 }
 
 /**
  * The rows of a list, windowed so that thousands of rows stay fast: only the rows in view are
  * rendered, inside Ionic's content element, with the search field as the list's first item.
+ * A window keeps no rows but those in view, so the list keeps its place by the row at the top of
+ * the view: when it shows again after a page above it closed, and when a new load (`rowsLoad`)
+ * replaces its rows, that row stays where it was (unless the new load no longer has it).
  */
 export function VirtualRecordList(props: {
   count: number;
@@ -409,9 +488,15 @@ export function VirtualRecordList(props: {
   row: (index: number) => ReactNode;
   rowKey: (index: number) => string;
   rowHeight: number;
+  /** A floating button stands over the list's lower end: the list leaves room for it below its last row. */
+  underFab?: boolean;
+  /** The load the rows come from; another one replaced them when it changes. */
+  rowsLoad?: unknown;
 }): ReactNode {
   const content = useRef<HTMLIonContentElement>(null);
   const rows = useRef<HTMLDivElement>(null);
+  const place = useRef<ListPlace | null>(null);
+  const laidOutMargin = useRef(0);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let live = true;
@@ -433,13 +518,62 @@ export function VirtualRecordList(props: {
     // Ionic hands out its scroll element a moment after the content is mounted; until then the
     // first screenful of rows is laid out for the window, so it paints with the data.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // The search field stands above the rows and scrolls with them.
-    scrollMargin: rows.current?.offsetTop ?? 0,
+    // The search field stands above the rows and scrolls with them (the height it had when the
+    // list was last laid out: beneath another page it has none).
+    scrollMargin: laidOut(rows.current) ? (laidOutMargin.current = rows.current.offsetTop) : laidOutMargin.current,
   });
+
+  // The place follows the user's scrolling; beneath another page the list keeps the one it had.
+  useEffect(() => {
+    if (!scrollElement) return;
+    const note = () => {
+      if (!laidOut(scrollElement)) return;
+      const offset = scrollElement.scrollTop;
+      const item = offset > 0 ? virtualizer.getVirtualItemForOffset(offset) : undefined;
+      place.current = item ? { key: String(item.key), into: offset - item.start } : null;
+    };
+    scrollElement.addEventListener('scroll', note, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', note);
+  }, [scrollElement, virtualizer]);
+
+  /** Scrolls the row of the kept place back to where it was. */
+  const restorePlace = () => {
+    const kept = place.current;
+    if (!kept || !laidOut(virtualizer.scrollElement)) return;
+    for (let i = 0; i < props.count; i++) {
+      if (props.rowKey(i) !== kept.key) continue;
+      const start = virtualizer.measurementsCache[i]?.start;
+      if (start !== undefined) virtualizer.scrollToOffset(start + kept.into);
+      return;
+    }
+  };
+  const restore = useRef(restorePlace);
+  restore.current = restorePlace;
+
+  const shownLoad = useRef(props.rowsLoad);
+  useLayoutEffect(() => {
+    if (shownLoad.current === props.rowsLoad) return;
+    shownLoad.current = props.rowsLoad;
+    restore.current();
+  }, [props.rowsLoad]);
+
+  useEffect(() => {
+    const element = content.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    let hidden = false;
+    const observer = new ResizeObserver(([entry]) => {
+      const nowHidden = entry.contentRect.height === 0;
+      if (hidden && !nowHidden) restore.current();
+      hidden = nowHidden;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   const margin = virtualizer.options.scrollMargin;
   const items = virtualizer.getVirtualItems();
   return (
-    <IonContent ref={content} className="vt-record-list">
+    <IonContent ref={content} className={props.underFab ? 'vt-record-list vt-record-list-under-fab' : 'vt-record-list'}>
       {props.header}
       {props.empty ?? (
         <div ref={rows} className="vt-virtual-rows" style={{ height: virtualizer.getTotalSize() }}>
@@ -447,6 +581,7 @@ export function VirtualRecordList(props: {
             <div
               key={item.key}
               data-index={item.index}
+              data-key={item.key}
               ref={virtualizer.measureElement}
               className="vt-virtual-row"
               style={{ transform: `translateY(${item.start - margin}px)` }}
@@ -458,6 +593,11 @@ export function VirtualRecordList(props: {
       )}
     </IonContent>
   );
+}
+
+/** Whether an element is laid out (not within a page hidden beneath another). */
+function laidOut(element: HTMLElement | null): element is HTMLElement {
+  return element !== null && element.isConnected && element.getClientRects().length > 0;
 }
 
 /** The floating add button of a list: a white add icon on the primary colour, bottom right. */

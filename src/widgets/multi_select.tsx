@@ -4,13 +4,14 @@
 import { memo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { IonButton } from './ionic_button_control';
-import { add, checkbox, close, closeCircle, search, squareOutline } from 'ionicons/icons';
+import { add, checkbox, close, closeCircle, squareOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { registerDemoHook } from '../base/app/demo_hook';
 import { GlobalAppManager } from '../base/app/global_app_manager';
 import type { LanguageDictinaryManager } from '../base/app/language_dictionary_manager';
 import { State, StatefulWidget, type BuildContext } from '../base/widgets/framework';
 import { pushFullscreenDialog } from './custom_app_bar_simple';
+import { SearchBar } from './search_bar';
 import {
   SelectionItems,
   selectedOptions,
@@ -178,7 +179,6 @@ export class SelectionModal extends StatefulWidget {
 export class _SelectionModalState extends State<SelectionModal> {
   languageDictionaryManager?: LanguageDictinaryManager;
   searchText = '';
-  searching = false;
   selection!: SelectionItems;
 
   override initState(): void {
@@ -201,10 +201,7 @@ export class _SelectionModalState extends State<SelectionModal> {
   /** The search text changed (typed or cleared). */
   searchChanged(text: string): void {
     this.selection.searchOperation(text);
-    this.setState(() => {
-      this.searchText = text;
-      this.searching = text !== '';
-    });
+    this.setState(() => (this.searchText = text));
   }
 
   clearSearch(): void {
@@ -279,25 +276,18 @@ export class _SelectionModalState extends State<SelectionModal> {
   }
 
   _buildSearchText(): ReactNode {
-    const clearLabel = this.langString('multi_select_tooltip_clear');
     return (
-      <div className="vt-search-bar">
-        <label className="vt-search-field">
-          <IonIcon icon={search} color="primary" aria-hidden="true" />
-          <input
-            type="search"
-            enterKeyHint="search"
-            data-testid="selection-search"
-            aria-label={this.langString('multi_select_hint_search')}
-            placeholder={this.langString('multi_select_hint_search')}
-            value={this.searchText}
-            onChange={(e) => this.searchChanged(e.target.value)}
-          />
-          <button type="button" className="vt-search-clear" title={clearLabel} aria-label={clearLabel} data-testid="selection-search-clear" onClick={() => this.clearSearch()}>
-            <IonIcon icon={closeCircle} color="primary" />
-          </button>
-        </label>
-      </div>
+      <SearchBar
+        value={this.searchText}
+        hintText={this.langString('multi_select_hint_search')}
+        testId="selection-search"
+        clearTestId="selection-search-clear"
+        clearLabel={this.langString('multi_select_tooltip_clear')}
+        clearTooltip
+        showClear
+        onChange={(text) => this.searchChanged(text)}
+        onClear={() => this.clearSearch()}
+      />
     );
   }
 

@@ -61,4 +61,14 @@ describe('record filter', () => {
     expect(filter.filter(events, 'gate h')).toEqual([events[2]]);
     expect(asked).toEqual(['gate', 'gate', 'gate', 'gate h', 'gate h']);
   });
+
+  it('reads every record again when what their texts depend on changes (the language of a type name)', () => {
+    const typeNames: { [language: string]: string[] } = { en: ['Check-in', 'Check-out'], fi: ['Sisäänkirjaus', 'Uloskirjaus'] };
+    let language = 'en';
+    const events = [0, 1];
+    const filter = new RecordFilter<number>((i) => typeNames[language][i]);
+    expect(filter.filter(events, 'u', language)).toEqual([1]);
+    language = 'fi';
+    expect(filter.filter(events, 'us', language)).toEqual([0, 1]);
+  });
 });

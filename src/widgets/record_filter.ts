@@ -9,6 +9,7 @@ export class RecordFilter<R> {
   private sourceLength = 0;
   private keys: string[] = [];
   private lastNeedle?: string;
+  private lastContext?: unknown;
   /** Positions in `source` of the records the last text matched. */
   private lastMatches: number[] = [];
 
@@ -21,12 +22,16 @@ export class RecordFilter<R> {
     private readonly matches?: (record: R, loweredText: string) => boolean,
   ) {}
 
-  /** The records whose text holds `text`, ignoring case, in their order. */
-  filter(records: readonly R[], text: string): R[] {
+  /**
+   * The records whose text holds `text`, ignoring case, in their order. `context` is what else the
+   * texts depend on (the language of a type's name): when it changes, every record is read again.
+   */
+  filter(records: readonly R[], text: string, context?: unknown): R[] {
     const needle = text.toLowerCase();
-    if (records !== this.source || this.sourceLength !== records.length) {
+    if (records !== this.source || this.sourceLength !== records.length || context !== this.lastContext) {
       this.source = records;
       this.sourceLength = records.length;
+      this.lastContext = context;
       this.keys = this.matches ? [] : records.map((record) => this.textOf(record).toLowerCase());
       this.lastNeedle = undefined;
     }

@@ -14,7 +14,7 @@ import { FormUtils } from '../base/utils/form_utils';
 import { Logger } from '../base/utils/logger';
 import { mountState, type StatefulWidget } from '../base/widgets/framework';
 import type { JsonObject } from '../base/utils/json_reader';
-import { ManageRecordsState } from './manage_records_state';
+import { ManageRecordsState, keysById } from './manage_records_state';
 import { EditRecordState, EditRecordWidget, type TextFieldSpec } from './edit_record_state';
 
 // ---- a small list and form over user roles, standing for every instance ----
@@ -26,6 +26,7 @@ class Roles extends EditRecordWidget<UserRole> {
 }
 class _RolesListState extends ManageRecordsState<UserRole> {
   readonly logger = new Logger('_RolesListState');
+  readonly stateTypeName = '_RolesListState';
   datasetNames() {
     return ['user_roles'];
   }
@@ -70,7 +71,7 @@ class _RoleFormState extends EditRecordState<UserRole, RoleForm> {
   canManage(p: UserRolePermissions) {
     return p.user_roles_manage;
   }
-  titleKeys() {
+  override titleKeys() {
     return { new: 'title_new', edit: 'title_edit' };
   }
   titleIcon() {
@@ -81,6 +82,13 @@ class _RoleFormState extends EditRecordState<UserRole, RoleForm> {
       { name: 'id', labelKey: 'property_id', validate: FormUtils.validateIdNotEmpty, read: (r) => r.id, write: (r, v) => (r.id = v) },
       { name: 'name', labelKey: 'property_name', validate: FormUtils.validateNameNotEmpty, read: (r) => r.name, write: (r, v) => (r.name = v) },
     ];
+  }
+}
+
+/** The stand-in with a change test: any difference from the reference copy's JSON. */
+class _ChangeTestedRoleFormState extends _RoleFormState {
+  override formHasChanges() {
+    return JSON.stringify(this.workingCopy?.toJson()) !== JSON.stringify(this.referenceRecord?.toJson());
   }
 }
 
@@ -117,10 +125,10 @@ beforeEach(async () => {
   signedInWith({ user_roles_manage: true });
 });
 
-async function openList() {
+async function openList(state = new _RolesListState()) {
   const nav = navigator();
   void nav.push(new Roles());
-  const state = mountState(new _RolesListState(), nav.top!.widget, { navigator: nav, route: nav.top! });
+  mountState(state, nav.top!.widget, { navigator: nav, route: nav.top! });
   await settle();
   return { state, nav };
 }
@@ -173,13 +181,38 @@ describe('record list', () => {
     const list = state._buildList(state.context, state.shownRecords) as ReactElement<{ rowKey: (i: number) => string; count: number }>;
     const keys = Array.from({ length: list.props.count }, (_, i) => list.props.rowKey(i));
     expect(new Set(keys).size).toBe(3);
+    // Keyed by id, a row's key follows its record; a repeated id still gets a key of its own.
+    const byId = keysById(['a', '2=a', 'a', '=a', 'a'].map((id) => UserRole.fromJSON({ id })));
+    expect(new Set(Array.from({ length: 5 }, (_, i) => byId(i))).size).toBe(5);
   });
 
-  it('shows the add button only with the add permission, read at every build', async () => {
+  it('shows the add button only with the add permission, read at every build, and leaves room for it below the rows', async () => {
     const { state } = await openList();
+    const underFab = () => (state._buildList(state.context, state.shownRecords) as ReactElement<{ underFab?: boolean }>).props.underFab;
     expect(state._FAB(state.context)).not.toBeNull();
+    expect(underFab()).toBe(true);
     signedInWith({ user_roles_view: true });
     expect(state._FAB(state.context)).toBeNull();
+    expect(underFab()).toBe(false);
+  });
+
+  it('names its own type and the record type in its log lines, however the classes are named at run time', async () => {
+    // A release build renames classes, as these subclasses are renamed.
+    const Renamed = class extends _RolesListState {};
+    Object.defineProperty(Renamed, 'name', { value: 'ti' });
+    const RenamedRole = class extends UserRole {};
+    Object.defineProperty(RenamedRole, 'name', { value: 'e' });
+    const lines: string[] = [];
+    const stop = Logger.onRecord((r) => lines.push(r.message));
+    try {
+      const { state } = await openList(new Renamed());
+      state.refreshTick();
+      state.onTapped(Object.assign(new RenamedRole(), { id: 'r9' }));
+      state.didPopNext();
+    } finally {
+      stop();
+    }
+    expect(lines).toEqual(expect.arrayContaining(['_RolesListState refreshing ...', 'record UserRole r9', 'didPopNext _RolesListState']));
   });
 
   it('shows the failure text when the load fails', async () => {
@@ -189,11 +222,11 @@ describe('record list', () => {
   });
 });
 
-async function openForm(record?: UserRole) {
+async function openForm(record?: UserRole, state: _RoleFormState = new _RoleFormState()) {
   const nav = navigator();
   const widget = new RoleForm(record);
   void nav.push(widget);
-  const state = mountState(new _RoleFormState(), widget, { navigator: nav, route: nav.top! });
+  mountState(state, widget, { navigator: nav, route: nav.top! });
   await settle();
   return state;
 }
@@ -310,6 +343,41 @@ describe('record form', () => {
     expect(form.workingCopy).toBeUndefined();
     unsubscribe();
     confirm.mockRestore();
+  });
+
+  it.each(['Save', 'Update'] as const)('keeps what changed while a %s ran: the reference is what was sent, the next Update sends the change', async (kind) => {
+    const sent = (op: string) => calls.filter((c) => c.op === op).map((c) => c.args[1] as JsonObject);
+    let release!: () => void;
+    const held = ([, snapshot]: unknown[]) =>
+      new Promise<JsonObject>((resolve) => (release = () => resolve({ status: 'ok', response_data: { snapshot: { ...(snapshot as JsonObject), id: 'server-id' } } })));
+    replies.addRecord = held;
+    replies.updateRecord = held;
+    const form = await openForm(kind === 'Save' ? undefined : UserRole.fromJSON({ id: 'r1', name: 'CAB' }), new _ChangeTestedRoleFormState());
+    form.setValue('id', 'r1');
+    form.setValue('name', 'Guards');
+    form.workingCopy!.userRolePermissions.devices_view = true;
+    const write = kind === 'Save' ? form.processAdd() : form.processUpdate();
+    await settle();
+    // A box ticked and a name typed while the write is on its way.
+    form.workingCopy!.userRolePermissions.users_view = true;
+    form.setValue('name', 'Guards 2');
+    release();
+    await write;
+    const first = sent(kind === 'Save' ? 'addRecord' : 'updateRecord')[0];
+    expect(first).toMatchObject({ name: 'Guards', user_role_permissions: { devices_view: true, users_view: false } });
+    const storedId = kind === 'Save' ? 'server-id' : 'r1';
+    expect(form.referenceRecord!.toJson()).toEqual({ ...first, id: storedId });
+    expect(form.values).toEqual({ id: storedId, name: 'Guards 2' });
+    expect(form.workingCopy!.userRolePermissions.users_view).toBe(true);
+
+    replies.updateRecord = ([, snapshot]) => ({ status: 'ok', response_data: { snapshot: snapshot as JsonObject } });
+    await form.processUpdate();
+    expect(sent('updateRecord').at(-1)).toMatchObject({ id: storedId, name: 'Guards 2', user_role_permissions: { devices_view: true, users_view: true } });
+    // Now nothing is left to send.
+    const writes = calls.length;
+    await form.processUpdate();
+    expect(calls).toHaveLength(writes);
+    expect(appMessenger.snackBar?.text).toBe(GlobalAppManager.instance.languageDictionaryManager?.langString('message_no_changes_to_process'));
   });
 
   it('shows the fields but no button bar without the manage permission', async () => {

@@ -101,6 +101,18 @@ describe('the image cache', () => {
     expect(await blobBytes(other)).toBeDefined();
   });
 
+  it('forgets an image the page could not draw, unless the link was loaded again since', async () => {
+    const link = api.getLogMediaUrl('ev-1');
+    const broken = await cache.load(link);
+    cache.forget(link, broken);
+    expect(cache.cached(link)).toBeUndefined();
+    expect(resolveObjectURL(broken)).toBeUndefined();
+    const fresh = await cache.load(link);
+    cache.forget(link, broken);
+    expect(cache.cached(link)).toBe(fresh);
+    expect(http.requests).toHaveLength(2);
+  });
+
   it('empties: every URL is freed', async () => {
     const urls = [await cache.load(api.getLogMediaUrl('ev-1')), await cache.load(api.getLogMediaUrl('ev-2'))];
     cache.clear();

@@ -126,6 +126,14 @@ export class AuthenticatedImageCache {
     if (entry.objectUrl) revokeObjectUrl(entry.objectUrl);
   }
 
+  /**
+   * Forgets a link whose image the page could not draw, unless it was loaded again since: the
+   * next load asks the server again, as after a failed request.
+   */
+  forget(url: string, objectUrl: string): void {
+    if (this.entries.get(url)?.objectUrl === objectUrl) this.evict(url);
+  }
+
   /** Forgets every image (also on sign-out: they belong to the signed-in user). */
   clear(): void {
     for (const url of [...this.entries.keys()]) this.evict(url);

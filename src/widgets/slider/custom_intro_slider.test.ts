@@ -53,22 +53,23 @@ describe('CustomIntroSlider', () => {
     expect(seen).toEqual(expected);
   });
 
-  it('next and previous do nothing mid-move; done always acts', () => {
+  it('next and previous do nothing while the pages sit between two pages; done always acts', () => {
     const onDone = vi.fn();
-    const s = slider(3, { onDone });
+    const s = slider(4, { onDone });
     s.state.onNextPress();
-    s.state.onNextPress(); // a double tap before the pages moved
+    s.state.onNextPress(); // the pages have not begun to move: this tap counts too
+    expect(s.c.index).toBe(2);
     s.driver.step(0.4);
     s.state.onNextPress();
     s.state.onPrevPress();
-    expect(s.c.index).toBe(1);
+    expect(s.c.index).toBe(2);
     s.state.buildDoneButton();
     s.state.onDone!();
     expect(onDone).toHaveBeenCalledTimes(1);
     s.driver.finish();
-    expect([s.c.value, s.state.isAnimating()]).toEqual([1, false]);
+    expect([s.c.value, s.state.isAnimating()]).toEqual([2, false]);
     s.state.onNextPress();
-    expect(s.c.index).toBe(2);
+    expect(s.c.index).toBe(3);
   });
 
   it('the default skip goes to the last page', () => {

@@ -253,14 +253,9 @@ export class CustomIntroSliderState extends State<CustomIntroSlider> {
     this.dotOpacities[i] = clamp(opacity, 0.5, 1);
   }
 
-  /** True while the pages sit between two indices. */
+  /** True while the pages sit between two indices: next and previous then do nothing. */
   isAnimating(): boolean {
     return this.pageController.value % 1 !== 0;
-  }
-
-  /** Whether a page move is under way (a button tap then does nothing, so a double tap moves once). */
-  private moving(): boolean {
-    return this.isAnimating() || this.pageController.indexIsChanging;
   }
 
   renderListTabs(): void {
@@ -344,11 +339,11 @@ export class CustomIntroSliderState extends State<CustomIntroSlider> {
   }
 
   onPrevPress(): void {
-    if (!this.moving()) this.pageController.animateTo(this.pageController.index - 1);
+    if (!this.isAnimating()) this.pageController.animateTo(this.pageController.index - 1);
   }
 
   onNextPress(): void {
-    if (!this.moving()) this.pageController.animateTo(this.pageController.index + 1);
+    if (!this.isAnimating()) this.pageController.animateTo(this.pageController.index + 1);
   }
 
   /** Which control each slot of the bottom bar holds (for the view and its tests). */

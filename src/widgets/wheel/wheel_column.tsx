@@ -4,7 +4,7 @@
  * recycled, so only the visible rows exist. React renders the columns' boxes only.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { WheelScroller } from './wheel_scroller';
+import { Curves, type WheelScroller } from './wheel_scroller';
 import { _DatePickerLayoutDelegate, PICKER_LETTER_SPACING, _themeTextStyle } from '../custom_cupertino_date_picker';
 
 /** What a row shows; `label` is its spoken form. */
@@ -214,14 +214,28 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
   }, [column.rowsKey]);
 
   // The finger, pen or mouse: vertical drags turn the wheel; sideways ones are left to the page.
+  // A finger down on a turning wheel stops it where it is (held), as on iOS, before it has moved.
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    let pointer: { id: number; x: number; y: number; lastY: number; claimed: boolean } | undefined;
+    let pointer: { id: number; x: number; y: number; lastY: number; claimed: boolean; held: boolean } | undefined;
     const scroller = () => columnRef.current.scroller;
+    const time = (e: Event) => e.timeStamp || performance.now();
+    const capture = (id: number) => {
+      try {
+        el.setPointerCapture(id);
+      } catch {
+        // A pointer that already went away cannot be captured; the gesture goes on without.
+      }
+    };
     const down = (e: PointerEvent) => {
       if (pointer || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      pointer = { id: e.pointerId, x: e.clientX, y: e.clientY, lastY: e.clientY, claimed: false };
+      const held = scroller().isScrolling;
+      pointer = { id: e.pointerId, x: e.clientX, y: e.clientY, lastY: e.clientY, claimed: false, held };
+      if (!held) return;
+      // Captured, so that the lift reaches the wheel wherever it happens and lets it go.
+      capture(e.pointerId);
+      scroller().dragStart(time(e));
     };
     const move = (e: PointerEvent) => {
       if (!pointer || e.pointerId !== pointer.id) return;
@@ -230,40 +244,42 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
         const dy = Math.abs(e.clientY - pointer.y);
         if (dx < SLOP_PX && dy < SLOP_PX) return;
         if (dx > dy) {
+          // Sideways: the page's. A wheel the finger stopped settles on the nearest row.
+          if (pointer.held) scroller().dragEnd(time(e), 0);
           pointer = undefined;
           return;
         }
         pointer.claimed = true;
-        try {
-          el.setPointerCapture(e.pointerId);
-        } catch {
-          // A pointer that already went away cannot be captured; the drag goes on without.
-        }
-        scroller().dragStart(e.timeStamp || performance.now());
+        capture(e.pointerId);
+        if (!pointer.held) scroller().dragStart(time(e));
       }
       e.preventDefault();
-      scroller().dragUpdate(e.clientY - pointer.lastY, e.timeStamp || performance.now());
+      scroller().dragUpdate(e.clientY - pointer.lastY, time(e));
       pointer.lastY = e.clientY;
     };
     const up = (e: PointerEvent) => {
       if (!pointer || e.pointerId !== pointer.id) return;
-      const claimed = pointer.claimed;
-      const tapY = e.clientY;
+      const { claimed, held } = pointer;
       pointer = undefined;
+      const s = scroller();
       if (claimed) {
-        scroller().dragEnd(e.timeStamp || performance.now());
+        s.dragEnd(time(e));
         return;
       }
-      // A tap above or below the band turns the wheel to the tapped row.
-      if (e.type !== 'pointerup') return;
+      // A tap (once a turning wheel has stopped): a row above or below the band turns to the band.
+      const target = e.type === 'pointerup' ? tappedRow(e.clientY) : undefined;
+      if (held) s.tapEnd(time(e), target);
+      else if (target !== undefined) s.animateTo(target, 250, Curves.easeOut, performance.now());
+    };
+    /** The row under a tap at `y` where the wheel now stands; none on the band or past an end. */
+    const tappedRow = (y: number): number | undefined => {
       const rect = el.getBoundingClientRect();
-      const offset = tapY - (rect.top + rect.height / 2);
-      if (Math.abs(offset) < ROW_HEIGHT / 2) return;
+      const offset = y - (rect.top + rect.height / 2);
+      if (Math.abs(offset) < ROW_HEIGHT / 2) return undefined;
       const radius = (DIAMETER * rect.height) / 2;
-      const rows = Math.round(Math.asin(Math.max(-1, Math.min(1, offset / radius))) / (ROW_HEIGHT / columnRef.current.squeeze / radius));
       const s = scroller();
-      const target = Math.round(s.position) + rows;
-      if (columnRef.current.row(target)) s.animateTo(s.looping ? ((target % s.itemCount!) + s.itemCount!) % s.itemCount! : target, 250, (t) => 1 - (1 - t) ** 3, performance.now());
+      const raw = Math.round(s.position + Math.asin(Math.max(-1, Math.min(1, offset / radius))) / (ROW_HEIGHT / columnRef.current.squeeze / radius));
+      return raw !== Math.round(s.position) && columnRef.current.row(raw) ? raw : undefined;
     };
     const wheel = (e: WheelEvent) => {
       if (e.shiftKey || Math.abs(e.deltaX) > Math.abs(e.deltaY)) return;
@@ -281,6 +297,11 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
     el.addEventListener('pointermove', move, { passive: false });
     el.addEventListener('pointerup', up);
     el.addEventListener('pointercancel', up);
+    // The wheel lost the pointer it captured (not a row handing its own capture to the wheel).
+    const lost = (e: PointerEvent) => {
+      if (e.target === el) up(e);
+    };
+    el.addEventListener('lostpointercapture', lost);
     el.addEventListener('wheel', wheel, { passive: false });
     return () => {
       el.removeEventListener('touchmove', touchMove);
@@ -288,6 +309,7 @@ function WheelColumn(props: { column: PickerColumn; box: { x: number; width: num
       el.removeEventListener('pointermove', move);
       el.removeEventListener('pointerup', up);
       el.removeEventListener('pointercancel', up);
+      el.removeEventListener('lostpointercapture', lost);
       el.removeEventListener('wheel', wheel);
     };
   }, []);

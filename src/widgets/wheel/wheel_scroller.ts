@@ -156,6 +156,21 @@ export class WheelScroller {
     this.startAnimation(target, duration, Curves.easeOut, false, now);
   }
 
+  /**
+   * The finger that went down lifted without moving the column (a tap). With `row`, the column
+   * turns to it (normalised on a looping column, the shortest way round); without, it settles on
+   * the row nearest where the finger stopped it.
+   */
+  tapEnd(now: number, row?: number, durationMs = 250, curve: Curve = Curves.easeOut): void {
+    if (!this.dragging) return;
+    if (row === undefined) {
+      this.dragEnd(now, 0);
+      return;
+    }
+    this.dragging = false;
+    this.startAnimation(this.nearestRaw(row), durationMs, curve, true, now);
+  }
+
   /** A mouse wheel or trackpad moved by `deltaPx`; the column settles 150 ms after the last delta. */
   wheel(deltaPx: number, now: number): void {
     if (this.dragging) return;

@@ -103,6 +103,10 @@ export class Device extends Record {
     return new Device();
   }
 
+  get recordTypeName(): string {
+    return 'Device';
+  }
+
   getName(): string | undefined {
     return this.name;
   }

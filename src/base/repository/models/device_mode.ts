@@ -18,6 +18,10 @@ export class DeviceMode extends Record {
     return new DeviceMode();
   }
 
+  get recordTypeName(): string {
+    return 'DeviceMode';
+  }
+
   getName(): string | undefined {
     return this.name;
   }

@@ -111,6 +111,10 @@ export class DeviceType extends Record {
     return new DeviceType();
   }
 
+  get recordTypeName(): string {
+    return 'DeviceType';
+  }
+
   getName(): string | undefined {
     return this.name;
   }

@@ -89,6 +89,10 @@ export class EventLogItem extends Record {
     return event;
   }
 
+  get recordTypeName(): string {
+    return 'EventLogItem';
+  }
+
   getName(): string {
     return this.description ?? '';
   }

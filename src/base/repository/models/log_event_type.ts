@@ -14,6 +14,10 @@ export class LogEventType extends Record {
     return type;
   }
 
+  get recordTypeName(): string {
+    return 'LogEventType';
+  }
+
   getName(): string | undefined {
     return this.name;
   }

@@ -43,6 +43,10 @@ export class NotificationRecord extends Record {
     return this.id === NotificationRecord.globalNotificationId;
   }
 
+  get recordTypeName(): string {
+    return 'NotificationRecord';
+  }
+
   getName(): string | undefined {
     return this.name;
   }

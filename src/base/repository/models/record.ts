@@ -18,6 +18,12 @@ export abstract class Record {
   /** Absent for a record the server has not stored yet. */
   abstract id?: string;
 
+  /**
+   * The name the code gives the record's class, for log lines (a release build renames classes,
+   * so `constructor.name` does not survive it).
+   */
+  abstract get recordTypeName(): string;
+
   /** The text the record is sorted and offered by. */
   abstract getName(): string | undefined;
 

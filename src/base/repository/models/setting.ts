@@ -58,6 +58,10 @@ export class Setting extends Record {
     return setting;
   }
 
+  get recordTypeName(): string {
+    return 'Setting';
+  }
+
   getName(): string | undefined {
     return this.description;
   }

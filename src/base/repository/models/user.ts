@@ -65,6 +65,10 @@ export class User extends Record {
     return user;
   }
 
+  get recordTypeName(): string {
+    return 'User';
+  }
+
   getName(): string {
     return `${this.lastName ?? ''},${this.firstName ?? ''}`;
   }

@@ -23,6 +23,10 @@ export class UserRole extends Record {
     return new UserRole();
   }
 
+  get recordTypeName(): string {
+    return 'UserRole';
+  }
+
   getName(): string | undefined {
     return this.name;
   }
