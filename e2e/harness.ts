@@ -1,5 +1,6 @@
 // What the end-to-end tests stand on: a server for the built app and a phone-sized Chromium page.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -21,12 +22,21 @@ export interface StartAppOptions {
 
 /**
  * Starts the local organisation server with fresh sample data on 127.0.0.1 and a free port;
- * it serves the built demo app on "/" as well. `url` ends with "/".
+ * it serves the built demo app on "/" as well. `url` ends with "/". Its data lives in a database
+ * of its own, removed when it closes.
  */
 export async function startApp(options: StartAppOptions = {}): Promise<TestServer> {
-  const org = await startOrgServer({ port: 0, host: '127.0.0.1', appDir: buildDirs.demo, ...options.server });
+  const dataDir = await mkdtemp(join(tmpdir(), 'vorn-talvio-e2e-data-'));
+  const removeData = () => rm(dataDir, { recursive: true, force: true });
+  let org: OrgServer;
+  try {
+    org = await startOrgServer({ port: 0, host: '127.0.0.1', appDir: buildDirs.demo, dataFile: join(dataDir, 'org.db'), ...options.server });
+  } catch (error) {
+    await removeData();
+    throw error;
+  }
   const url = org.url.endsWith('/') ? org.url : `${org.url}/`;
-  return { url, close: () => org.close(), org };
+  return { url, close: () => org.close().finally(removeData), org };
 }
 
 export interface Phone {

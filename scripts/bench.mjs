@@ -21,12 +21,13 @@ import analytics from './bench_analytics.mjs';
 import settingUpload from './bench_setting_upload.mjs';
 import wheelsSlides from './bench_wheels_slides.mjs';
 import eventLog from './bench_event_log.mjs';
+import orgServer from './bench_server.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 
 /** Scenarios in the order they run. */
-const allScenarios = [firstScreen, start, devicesList, selectionPage, analytics, settingUpload, wheelsSlides, eventLog];
+const allScenarios = [firstScreen, start, devicesList, selectionPage, analytics, settingUpload, wheelsSlides, eventLog, orgServer];
 
 // `npm run bench -- "devices list"` runs the named scenarios only.
 const chosen = process.argv.slice(2);

@@ -20,7 +20,7 @@ try {
 // The server prints its address, the sample domains and the sign-in credentials.
 const server = spawn(
   process.execPath,
-  ['node_modules/tsx/dist/cli.mjs', 'server/index.ts', '--port', String(port), '--app', buildDirs.demo, '--data', '.data/org-server.json'],
+  ['node_modules/tsx/dist/cli.mjs', 'server/index.ts', '--port', String(port), '--app', buildDirs.demo, '--data', '.data/org-server.db'],
   { cwd: repoRoot, stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => server.kill(signal));

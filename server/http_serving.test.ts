@@ -137,7 +137,7 @@ describe('cross-origin calls and limits', () => {
 
 describe('the data file', () => {
   it('keeps records and sessions across a restart, without tokens or passwords in the clear', async () => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'org-data-')), 'org.json');
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'org-data-')), 'org.db');
     const first = await startOrgServer({ dataFile: file, seed: { deviceCount: 3 } });
     const client = new TestClient(first);
     const token = await client.signIn('admin@demo.vorn.test');
@@ -145,7 +145,7 @@ describe('the data file', () => {
     expect(created.json.status).toBe('ok');
     await first.close();
 
-    const text = readFileSync(file, 'utf8');
+    const text = readFileSync(file, 'latin1');
     expect(text).not.toContain(token);
     expect(text).not.toContain(first.credentials.password);
 

@@ -2,7 +2,8 @@
 //   npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--public-host ADDRESS] [--data FILE]
 //                           [--app DIR] [--devices N] [--events N] [--password TEXT] [--verbose]
 // With --host 0.0.0.0 the app's configuration names a non-loopback address of this machine (or the
-// --public-host given), so that a phone on the same network reaches the server.
+// --public-host given), so that a phone on the same network reaches the server. --data names the
+// SQLite database that keeps the data (see the help below).
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startOrgServer } from './org_server';
@@ -30,7 +31,17 @@ async function main(): Promise<void> {
     },
   });
   if (values.help) {
-    console.log('usage: npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--public-host ADDRESS] [--data FILE] [--app DIR] [--devices N] [--events N] [--password TEXT] [--verbose]');
+    console.log([
+      'usage: npx tsx server/index.ts [--port 8100] [--host 127.0.0.1] [--public-host ADDRESS] [--data FILE] [--app DIR] [--devices N] [--events N] [--password TEXT] [--verbose]',
+      '',
+      '  --data FILE  The SQLite database that keeps the data across restarts (npm start uses .data/org-server.db).',
+      '               Without it the data lives in memory and ends with the server. A JSON data file of an',
+      '               earlier version (FILE itself when it ends in .json, the database is then the same name',
+      '               ending in .db; else the .json file of the same name beside FILE) is imported at the',
+      '               first start and left in place.',
+      '               To start afresh with new sample data: stop the server, delete FILE and the .json file',
+      '               beside it, if any (for npm start: the folder .data/).',
+    ].join('\n'));
     return;
   }
   if (!['127.0.0.1', 'localhost', '::1'].includes(values.host!)) {
@@ -50,12 +61,26 @@ async function main(): Promise<void> {
     log: values.verbose ? (line) => console.log(line) : (line) => line.startsWith('could not') && console.error(line),
   });
 
+  // Before the address is printed: whoever reads it may stop the server at once, which must still close the data.
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(() => process.exit(0), (error) => {
+      console.error(error);
+      process.exit(1);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
   const { credentials } = server;
   const lines = [
     `Vorn Talvio organisation server on ${server.url}`,
     values.app ? `  app:         ${server.url}/  (from ${values.app})` : '  app:         not served (start with --app dist-demo)',
     `  apiDomainPrefix "${server.apiDomainPrefix}", apiPath "/api"`,
-    `  data:        ${values.data ? `${path.resolve(values.data)} (kept across restarts)` : 'in memory (use --data FILE to keep it)'}`,
+    `  data:        ${server.database ? `${server.database} (kept across restarts)` : 'in memory (use --data FILE to keep it)'}`,
+    ...(server.importedFrom ? [`  (imported from ${server.importedFrom}, which is left in place)`] : []),
     ...(server.fromDataFile && (values.devices || values.events || values.password) ? ['  (the data file exists: --devices, --events and --password apply to a new one only)'] : []),
     '',
     'Domains:',
@@ -69,18 +94,6 @@ async function main(): Promise<void> {
     `Super-user (chooses the organisation at sign-in, any domain): ${credentials.superUserEmail}`,
   ];
   console.log(lines.join('\n'));
-
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(() => process.exit(0), (error) => {
-      console.error(error);
-      process.exit(1);
-    });
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

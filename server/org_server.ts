@@ -1,13 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadStore, StoreSaver } from './persistence';
+import { openStore } from './persistence';
 import { advertisedHost, isHostForUrl } from './public_address';
 import {
   handleDataLink, handleDataRequest, handleFailingStats, handleLogin, handleSignOut, handleStats, type ProtocolContext, type Reply,
 } from './protocol';
 import { buildSeed, sampleCredentials, type SampleCredentials, type SeedOptions } from './seed';
 import { readStaticFile } from './static_files';
-import { OrgStore } from './store';
+import { ErrorId, failure } from './replies';
+import { OrgStore, StoreError } from './store';
 
 export interface OrgServerOptions {
   /** Port to listen on; 0 (the default) takes a free one. */
@@ -19,7 +20,11 @@ export interface OrgServerOptions {
    * host, or for "0.0.0.0" and "::" a non-loopback address of this machine.
    */
   publicHost?: string;
-  /** JSON file that keeps the data across restarts; without it the data lives in memory only. */
+  /**
+   * The database file that keeps the data across restarts; without it the data lives in memory
+   * only. A JSON data file of an earlier version beside it (the same name ending in ".json"), or
+   * named here, is imported at the first start (see `dataPaths`).
+   */
   dataFile?: string;
   /** Folder of a built app to serve on "/". */
   appDir?: string;
@@ -50,13 +55,17 @@ export interface OrgServer {
   port: number;
   /** What the app configuration's "apiDomainPrefix" must be: the origin followed by "/org/". */
   apiDomainPrefix: string;
-  /** The live data; changes made through it are served at once (call `store.changed()` to save them). */
+  /** The live data; a change made through its methods is stored and served at once. */
   store: OrgStore;
-  /** Whether the data came from an existing data file (the seed options were then not used). */
+  /** Whether the data came from an existing data file, or one imported (the seed options were then not used). */
   fromDataFile: boolean;
+  /** The database file that holds the data; nothing when it lives in memory. */
+  database?: string;
+  /** The JSON data file imported at this start, when one was. */
+  importedFrom?: string;
   /** The seeded sign-ins (passwords as seeded; a user may have changed one since). */
   credentials: SampleCredentials;
-  /** Stops listening, closes open connections and writes pending changes. */
+  /** Stops listening, closes open connections and then the database. */
   close(): Promise<void>;
 }
 
@@ -137,13 +146,9 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
   const log = options.log ?? (() => {});
   const seedOptions = options.seed ?? {};
 
-  const loaded = options.dataFile ? await loadStore(options.dataFile) : undefined;
-  const store = loaded ?? (await OrgStore.fromSeed(buildSeed({ now: now(), ...seedOptions })));
+  const opened = await openStore(options.dataFile, (disk) => OrgStore.fromSeed(buildSeed({ now: now(), ...seedOptions }), disk));
+  const { store } = opened;
   if (options.tokenLifetimeMs !== undefined) store.tokenLifetimeMs = options.tokenLifetimeMs;
-  const saver = options.dataFile
-    ? new StoreSaver(store, options.dataFile, (error) => log(`could not save ${options.dataFile}: ${(error as Error).message}`))
-    : undefined;
-  if (saver) store.onChange(() => saver.schedule());
 
   let origin = '';
   const corsAllowed = (requestOrigin: string | undefined): boolean => {
@@ -232,7 +237,10 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
       })
       .catch((error: unknown) => {
         if (error instanceof HttpError) finish(errorReply(error.status, error.message));
-        else {
+        else if (error instanceof StoreError) {
+          log(`could not store a change: ${error.message}`);
+          finish(failure(ErrorId.NOT_STORED, 'the server could not store the change, and kept nothing of it'));
+        } else {
           log(`failed ${req.method} ${req.url?.split('?')[0]}: ${(error as Error)?.stack ?? String(error)}`);
           finish(errorReply(500, 'internal error'));
         }
@@ -240,31 +248,39 @@ export async function startOrgServer(options: OrgServerOptions = {}): Promise<Or
   });
   server.requestTimeout = 60_000;
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+    store.pruneSessions(now());
+    origin = `http://${hostForUrl(publicHost)}:${(server.address() as AddressInfo).port}`;
+    store.bindOrigin(origin);
+  } catch (error) {
+    server.close();
+    opened.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
-  origin = `http://${hostForUrl(publicHost)}:${port}`;
-  store.bindOrigin(origin);
-  if (saver && !loaded) saver.schedule();
 
   return {
     url: origin,
     port,
     apiDomainPrefix: `${origin}/org/`,
     store,
-    fromDataFile: loaded !== undefined,
+    fromDataFile: opened.source !== 'seed',
+    database: opened.database,
+    importedFrom: opened.importedFrom,
     credentials: sampleCredentials(seedOptions),
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await saver?.flush();
+      opened.close();
     },
   };
 }

@@ -3,7 +3,7 @@ import { ownField } from './filters';
 import { contentTypeForExtension, sniffContentType } from './media_bytes';
 import { hashPassword, isPasswordCompliant, type PasswordHash } from './passwords';
 import { badRequest, ErrorId, failure, forbidden, isObject, ok, unauthorized, type ProtocolContext, type Reply } from './replies';
-import { mediaKey, VISITOR_LIST_PREFIX, type JsonObject, type Organisation, type Permission, type Session } from './store';
+import { mediaKey, VISITOR_LIST_PREFIX, type JsonObject, type Organisation, type OrgStore, type Permission, type Session } from './store';
 
 const MANAGE_PERMISSION: Record<string, Permission> = {
   devices: 'devices_manage',
@@ -102,7 +102,7 @@ function decodeBase64(text: string): Buffer | undefined {
 }
 
 /** Stores a setting's "new_zip" and "new_file" uploads; answers a problem text for a bad one. */
-function storeUploads(org: Organisation, settingId: string, snapshot: JsonObject, record: JsonObject): string | undefined {
+function storeUploads(store: OrgStore, org: Organisation, settingId: string, snapshot: JsonObject, record: JsonObject): string | undefined {
   const zip = ownField(snapshot, 'new_zip');
   const file = ownField(snapshot, 'new_file');
   let zipBytes: Buffer | undefined;
@@ -122,20 +122,20 @@ function storeUploads(org: Organisation, settingId: string, snapshot: JsonObject
     fileUpload = { name, contentType, data };
   }
   if (zipBytes) {
-    org.media.set(mediaKey('settings', settingId, 'zip'), { contentType: 'application/zip', data: zipBytes });
+    store.setMedia(org, mediaKey('settings', settingId, 'zip'), { contentType: 'application/zip', data: zipBytes });
     record.has_zip = true;
   }
   if (fileUpload) {
-    org.media.set(mediaKey('settings', settingId, 'file', fileUpload.name), { contentType: fileUpload.contentType, data: fileUpload.data });
+    store.setMedia(org, mediaKey('settings', settingId, 'file', fileUpload.name), { contentType: fileUpload.contentType, data: fileUpload.data });
     record.has_image = true;
   }
   return undefined;
 }
 
-function dropMediaOf(org: Organisation, dataset: string, recordId: string): void {
+function dropMediaOf(store: OrgStore, org: Organisation, dataset: string, recordId: string): void {
   for (const key of [...org.media.keys()]) {
     const [d, id] = JSON.parse(key) as string[];
-    if (d === dataset && id === recordId) org.media.delete(key);
+    if (d === dataset && id === recordId) store.deleteMedia(org, key);
   }
 }
 
@@ -144,7 +144,8 @@ function dropMediaOf(org: Organisation, dataset: string, recordId: string): void
  * dataset's stamp. Each write reads and changes the organisation's records with no wait in between,
  * so two writes never interleave: a new password is hashed first, and the checks then run again on
  * the records as they are after the hash (a delete, a create of the same id or another update may
- * have landed meanwhile).
+ * have landed meanwhile). A write is stored whole, in one transaction, before it is answered; one
+ * that cannot be stored throws a `StoreError` and changes nothing.
  */
 export async function writeRecord(
   ctx: ProtocolContext,
@@ -155,13 +156,13 @@ export async function writeRecord(
 ): Promise<Reply> {
   const snapshot = parameters.snapshot;
   const newPassword = kind !== 'delete_record' && parameters.dataset === 'users' && isObject(snapshot) ? ownField(snapshot, 'new_password') : undefined;
-  if (typeof newPassword !== 'string') return applyWrite(ctx, session, org, kind, parameters, { commit: true });
+  if (typeof newPassword !== 'string') return ctx.store.write(() => applyWrite(ctx, session, org, kind, parameters, { commit: true }));
   // A write that would be refused costs no hashing.
   const refused = applyWrite(ctx, session, org, kind, parameters, { commit: false });
   if (refused) return refused;
   const passwordHash = await hashPassword(newPassword);
   if (ctx.store.sessions.get(session.digest) !== session) return unauthorized();
-  return applyWrite(ctx, session, org, kind, parameters, { commit: true, passwordHash });
+  return ctx.store.write(() => applyWrite(ctx, session, org, kind, parameters, { commit: true, passwordHash }));
 }
 
 interface WriteOptions {
@@ -237,16 +238,13 @@ function applyWrite(
     const record = storedForm(name, snapshot);
     record.id = id;
     if (name === 'settings') {
-      const problem = storeUploads(org, id, snapshot, record);
+      const problem = storeUploads(ctx.store, org, id, snapshot, record);
       if (problem) return failure(ErrorId.INVALID_RECORD, problem);
     }
-    if (passwordHash) org.credentials.set(id, passwordHash);
-    if (name === 'visitor_lists' && !org.datasets.has(VISITOR_LIST_PREFIX + id)) {
-      org.datasets.set(VISITOR_LIST_PREFIX + id, { type: 'visitor', lastModified: now, records: new Map() });
-    }
-    dataset.records.set(id, record);
-    const lastModified = ctx.store.touch(dataset, now);
-    ctx.store.changed();
+    if (passwordHash) ctx.store.setCredential(org, id, passwordHash);
+    if (name === 'visitor_lists') ctx.store.addDataset(org, VISITOR_LIST_PREFIX + id, 'visitor', now);
+    ctx.store.setRecord(org, name, record);
+    const lastModified = ctx.store.touch(org, name, now);
     return ok({ snapshot: record, last_modified: lastModified });
   }
 
@@ -258,24 +256,27 @@ function applyWrite(
     // Members not sent stay: a device type's update carries only its id and name.
     const record: JsonObject = { ...stored, ...storedForm(name, writtenSnapshot), id: rawId };
     if (name === 'settings') {
-      const problem = storeUploads(org, rawId, snapshot, record);
+      const problem = storeUploads(ctx.store, org, rawId, snapshot, record);
       if (problem) return failure(ErrorId.INVALID_RECORD, problem);
     }
-    if (passwordHash) org.credentials.set(rawId, passwordHash);
-    dataset.records.set(rawId, record);
-    const lastModified = ctx.store.touch(dataset, now);
-    ctx.store.changed();
+    if (passwordHash) {
+      ctx.store.setCredential(org, rawId, passwordHash);
+      // A new password ends the account's other sessions; the one that set its own password stays.
+      const own = session.userType === 'su' && session.orgId === org.id && session.login === rawId;
+      ctx.store.revokeOrganisationUser(org.id, rawId, own ? session.digest : undefined);
+    }
+    ctx.store.setRecord(org, name, record);
+    const lastModified = ctx.store.touch(org, name, now);
     return ok({ snapshot: record, last_modified: lastModified });
   }
 
-  dataset.records.delete(rawId);
-  dropMediaOf(org, name, rawId);
+  ctx.store.deleteRecord(org, name, rawId);
+  dropMediaOf(ctx.store, org, name, rawId);
   if (name === 'users') {
-    org.credentials.delete(rawId);
+    ctx.store.deleteCredential(org, rawId);
     ctx.store.revokeOrganisationUser(org.id, rawId);
   }
-  if (name === 'visitor_lists') org.datasets.delete(VISITOR_LIST_PREFIX + rawId);
-  const lastModified = ctx.store.touch(dataset, now);
-  ctx.store.changed();
+  if (name === 'visitor_lists') ctx.store.deleteDataset(org, VISITOR_LIST_PREFIX + rawId);
+  const lastModified = ctx.store.touch(org, name, now);
   return ok({ id: rawId, last_modified: lastModified });
 }

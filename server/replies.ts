@@ -27,6 +27,8 @@ export const ErrorId = {
   WEAK_PASSWORD: 106,
   UNAUTHORIZED: 401,
   FORBIDDEN: 403,
+  /** The change could not be stored (a full disk, say); nothing of it was kept. */
+  NOT_STORED: 507,
 } as const;
 
 /** A reply whose "status" is not "ok"; HTTP 200 unless the failure is one of the protocol itself. */

@@ -84,7 +84,43 @@ export function mediaKey(dataset: string, recordId: string, kind: MediaKind, nam
   return JSON.stringify([dataset, recordId, kind, name]);
 }
 
-/** Everything the server holds: organisations by domain, "qe" logins and open sessions. */
+/** A change that could not be stored; neither the disk nor the memory holds any part of it. */
+export class StoreError extends Error {}
+
+/**
+ * Where the store keeps its data. Each method changes one row; `transaction` runs a change as one
+ * transaction, committed before it returns, and throws a `StoreError` when it cannot be stored.
+ */
+export interface StoreDisk {
+  transaction<T>(change: () => T): T;
+  putRecord(orgId: string, dataset: string, id: string, json: string): void;
+  deleteRecord(orgId: string, dataset: string, id: string): void;
+  putDataset(orgId: string, name: string, type: string, lastModified: number): void;
+  /** Deletes the dataset with its records. */
+  deleteDataset(orgId: string, name: string): void;
+  putMedia(orgId: string, key: string, item: StoredMedia): void;
+  deleteMedia(orgId: string, key: string): void;
+  putCredential(orgId: string, login: string, hash: PasswordHash): void;
+  deleteCredential(orgId: string, login: string): void;
+  putSession(session: Session): void;
+  deleteSession(digest: string): void;
+  setSelfOrigin(origin: string): void;
+}
+
+function recordJson(record: JsonObject): string {
+  try {
+    return JSON.stringify(record);
+  } catch (error) {
+    throw new StoreError(`the record cannot be stored: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+/**
+ * Everything the server holds: organisations by domain, "qe" logins and open sessions. Reads come
+ * from memory; every change goes through the methods below, which store it on the disk and change
+ * the memory in one step: a change that cannot be stored throws a `StoreError` and leaves both as
+ * they were.
+ */
 export class OrgStore {
   readonly domains = new Map<string, string[]>();
   readonly organisations = new Map<string, Organisation>();
@@ -93,11 +129,14 @@ export class OrgStore {
   /** The origin that "STATS_DOMAIN" settings were last pointed at. */
   selfOrigin = '';
   tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
-  private readonly listeners: (() => void)[] = [];
+  /** How to put the memory back as it was, while a write runs. */
+  private undoLog: (() => void)[] | undefined;
 
-  /** Builds a store from seed data, hashing the seed's passwords. */
-  static async fromSeed(seed: SeedData): Promise<OrgStore> {
-    const store = new OrgStore();
+  constructor(readonly disk: StoreDisk) {}
+
+  /** Builds a store from seed data, hashing the seed's passwords; nothing is stored yet. */
+  static async fromSeed(seed: SeedData, disk: StoreDisk): Promise<OrgStore> {
+    const store = new OrgStore(disk);
     store.selfOrigin = seed.selfOrigin;
     for (const source of seed.organisations) {
       const org = store.addOrganisation(source.id, source.name, source.domain);
@@ -137,41 +176,208 @@ export class OrgStore {
     return (this.domains.get(domain) ?? []).map((id) => this.organisations.get(id)).filter((org): org is Organisation => !!org);
   }
 
-  /** Calls `listener` after every change worth saving. */
-  onChange(listener: () => void): void {
-    this.listeners.push(listener);
+  // Writes.
+
+  /**
+   * Runs `change` as one write: every change it makes through this store's methods is committed
+   * together before `write` returns, or, when any part cannot be stored, none is kept, on the disk or
+   * in memory, and the error is thrown. A write made inside another joins it.
+   */
+  write<T>(change: () => T): T {
+    if (this.undoLog) return change();
+    const undoLog: (() => void)[] = [];
+    this.undoLog = undoLog;
+    try {
+      return this.disk.transaction(change);
+    } catch (error) {
+      for (let i = undoLog.length - 1; i >= 0; i--) undoLog[i]();
+      throw error;
+    } finally {
+      this.undoLog = undefined;
+    }
   }
 
-  changed(): void {
-    for (const listener of this.listeners) listener();
+  /** Stores one change: `store` writes it to the disk, then `apply` to memory, answering how to undo it. */
+  private change(store: () => void, apply: () => () => void): void {
+    this.write(() => {
+      store();
+      this.undoLog!.push(apply());
+    });
   }
 
-  /** Moves a dataset's change stamp forward; it never repeats, even within one millisecond. */
-  touch(dataset: DatasetState, now: number): number {
-    dataset.lastModified = Math.max(now, dataset.lastModified + 1);
-    return dataset.lastModified;
+  private dataset(org: Organisation, name: string): DatasetState {
+    const dataset = org.datasets.get(name);
+    if (!dataset) throw new Error(`no dataset ${name}`);
+    return dataset;
+  }
+
+  /** Stores a record as is, replacing the one with its id. */
+  setRecord(org: Organisation, name: string, record: JsonObject): void {
+    const records = this.dataset(org, name).records;
+    const id = String(record.id);
+    const json = recordJson(record);
+    this.change(
+      () => this.disk.putRecord(org.id, name, id, json),
+      () => {
+        const previous = records.get(id);
+        records.set(id, record);
+        return () => (previous ? records.set(id, previous) : records.delete(id));
+      },
+    );
+  }
+
+  deleteRecord(org: Organisation, name: string, id: string): void {
+    const records = this.dataset(org, name).records;
+    const previous = records.get(id);
+    if (!previous) return;
+    this.change(
+      () => this.disk.deleteRecord(org.id, name, id),
+      () => {
+        // Put back in its place: every record after it moves behind it again.
+        const entries = [...records];
+        records.delete(id);
+        return () => {
+          records.clear();
+          for (const [key, value] of entries) records.set(key, value);
+        };
+      },
+    );
+  }
+
+  /** Moves a dataset's change stamp forward and answers it; it never repeats, even within one millisecond. */
+  touch(org: Organisation, name: string, now: number): number {
+    const dataset = this.dataset(org, name);
+    const previous = dataset.lastModified;
+    const next = Math.max(now, previous + 1);
+    this.change(
+      () => this.disk.putDataset(org.id, name, dataset.type, next),
+      () => {
+        dataset.lastModified = next;
+        return () => (dataset.lastModified = previous);
+      },
+    );
+    return next;
+  }
+
+  addDataset(org: Organisation, name: string, type: string, now: number): void {
+    if (org.datasets.has(name)) return;
+    this.change(
+      () => this.disk.putDataset(org.id, name, type, now),
+      () => {
+        org.datasets.set(name, { type, lastModified: now, records: new Map() });
+        return () => org.datasets.delete(name);
+      },
+    );
+  }
+
+  /** Deletes a dataset and its records. */
+  deleteDataset(org: Organisation, name: string): void {
+    const previous = org.datasets.get(name);
+    if (!previous) return;
+    this.change(
+      () => this.disk.deleteDataset(org.id, name),
+      () => {
+        org.datasets.delete(name);
+        return () => org.datasets.set(name, previous);
+      },
+    );
+  }
+
+  setMedia(org: Organisation, key: string, item: StoredMedia): void {
+    this.change(
+      () => this.disk.putMedia(org.id, key, item),
+      () => {
+        const previous = org.media.get(key);
+        org.media.set(key, item);
+        return () => (previous ? org.media.set(key, previous) : org.media.delete(key));
+      },
+    );
+  }
+
+  deleteMedia(org: Organisation, key: string): void {
+    const previous = org.media.get(key);
+    if (!previous) return;
+    this.change(
+      () => this.disk.deleteMedia(org.id, key),
+      () => {
+        org.media.delete(key);
+        return () => org.media.set(key, previous);
+      },
+    );
+  }
+
+  setCredential(org: Organisation, login: string, hash: PasswordHash): void {
+    this.change(
+      () => this.disk.putCredential(org.id, login, hash),
+      () => {
+        const previous = org.credentials.get(login);
+        org.credentials.set(login, hash);
+        return () => (previous ? org.credentials.set(login, previous) : org.credentials.delete(login));
+      },
+    );
+  }
+
+  deleteCredential(org: Organisation, login: string): void {
+    const previous = org.credentials.get(login);
+    if (!previous) return;
+    this.change(
+      () => this.disk.deleteCredential(org.id, login),
+      () => {
+        org.credentials.delete(login);
+        return () => org.credentials.set(login, previous);
+      },
+    );
   }
 
   // Sessions.
+
+  private addSession(session: Session): void {
+    this.change(
+      () => this.disk.putSession(session),
+      () => {
+        this.sessions.set(session.digest, session);
+        return () => this.sessions.delete(session.digest);
+      },
+    );
+  }
+
+  private dropSession(session: Session): void {
+    this.change(
+      () => this.disk.deleteSession(session.digest),
+      () => {
+        this.sessions.delete(session.digest);
+        return () => this.sessions.set(session.digest, session);
+      },
+    );
+  }
+
+  /** Ends every session that `ends` picks, in one write; answers how many were ended. */
+  private endSessions(ends: (session: Session) => boolean): number {
+    const ended = [...this.sessions.values()].filter(ends);
+    if (ended.length > 0) this.write(() => ended.forEach((session) => this.dropSession(session)));
+    return ended.length;
+  }
 
   /** Opens a session and answers its bearer token; only the token's digest is kept. */
   issueToken(login: string, domain: string, orgId: string, userType: UserType, now: number): string {
     const token = newToken();
     const digest = tokenDigest(token);
-    this.sessions.set(digest, { digest, login, domain, orgId, userType, expiresAt: now + this.tokenLifetimeMs });
-    this.changed();
+    this.write(() => {
+      this.pruneSessions(now);
+      this.addSession({ digest, login, domain, orgId, userType, expiresAt: now + this.tokenLifetimeMs });
+    });
     return token;
+  }
+
+  /** Ends the sessions that have expired (or whose organisation is gone); answers how many. */
+  pruneSessions(now: number): number {
+    return this.endSessions((session) => session.expiresAt <= now || !this.organisations.has(session.orgId));
   }
 
   /** The live session of a token on a domain, or nothing (unknown, expired, other domain, user gone). */
   sessionFor(token: string, domain: string, now: number): Session | undefined {
     const session = this.sessions.get(tokenDigest(token));
-    if (!session) return undefined;
-    if (session.expiresAt <= now || !this.organisations.has(session.orgId)) {
-      this.sessions.delete(session.digest);
-      this.changed();
-      return undefined;
-    }
+    if (!session || session.expiresAt <= now || !this.organisations.has(session.orgId)) return undefined;
     if (session.domain !== domain) return undefined;
     if (session.userType === 'su' && !this.userRecord(session)) return undefined;
     return session;
@@ -179,34 +385,19 @@ export class OrgStore {
 
   /** Ends the session of a token; answers whether there was one. */
   endSession(token: string): boolean {
-    const ended = this.sessions.delete(tokenDigest(token));
-    if (ended) this.changed();
-    return ended;
+    const session = this.sessions.get(tokenDigest(token));
+    if (session) this.dropSession(session);
+    return session !== undefined;
   }
 
   /** Ends every session of a login (on every domain); answers how many were ended. */
   revokeTokens(login: string): number {
-    let count = 0;
-    for (const session of [...this.sessions.values()]) {
-      if (session.login === login) {
-        this.sessions.delete(session.digest);
-        count++;
-      }
-    }
-    if (count > 0) this.changed();
-    return count;
+    return this.endSessions((session) => session.login === login);
   }
 
-  /** Ends the sessions of one organisation's user (after its record is deleted). */
-  revokeOrganisationUser(orgId: string, login: string): void {
-    let changed = false;
-    for (const session of [...this.sessions.values()]) {
-      if (session.orgId === orgId && session.login === login && session.userType === 'su') {
-        this.sessions.delete(session.digest);
-        changed = true;
-      }
-    }
-    if (changed) this.changed();
+  /** Ends the sessions of one organisation's user (after its record is deleted), but for the one of `keepDigest`. */
+  revokeOrganisationUser(orgId: string, login: string, keepDigest?: string): void {
+    this.endSessions((s) => s.orgId === orgId && s.login === login && s.userType === 'su' && s.digest !== keepDigest);
   }
 
   // Users and permissions.
@@ -250,11 +441,11 @@ export class OrgStore {
 
   /** Stores a record as is (replacing one with its id) and moves the dataset's stamp. */
   putRecord(orgId: string, dataset: string, record: JsonObject, now = Date.now()): void {
-    const state = this.organisation(orgId).datasets.get(dataset);
-    if (!state) throw new Error(`no dataset ${dataset}`);
-    state.records.set(String(record.id), record);
-    this.touch(state, now);
-    this.changed();
+    const org = this.organisation(orgId);
+    this.write(() => {
+      this.setRecord(org, dataset, record);
+      this.touch(org, dataset, now);
+    });
   }
 
   /**
@@ -264,12 +455,19 @@ export class OrgStore {
   bindOrigin(origin: string): boolean {
     const previous = this.selfOrigin;
     if (previous === origin) return false;
-    for (const org of this.organisations.values()) {
-      const stats = org.datasets.get('settings')?.records.get('STATS_DOMAIN');
-      if (stats && (stats.value === previous || stats.value === '')) stats.value = origin;
-    }
-    this.selfOrigin = origin;
-    this.changed();
+    this.write(() => {
+      for (const org of this.organisations.values()) {
+        const stats = org.datasets.get('settings')?.records.get('STATS_DOMAIN');
+        if (stats && (stats.value === previous || stats.value === '')) this.setRecord(org, 'settings', { ...stats, value: origin });
+      }
+      this.change(
+        () => this.disk.setSelfOrigin(origin),
+        () => {
+          this.selfOrigin = origin;
+          return () => (this.selfOrigin = previous);
+        },
+      );
+    });
     return true;
   }
 }

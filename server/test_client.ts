@@ -8,7 +8,7 @@ export interface JsonReply {
 }
 
 export class TestClient {
-  constructor(private readonly server: OrgServer, readonly domain = DEMO_DOMAIN) {}
+  constructor(private readonly server: Pick<OrgServer, 'url'>, readonly domain = DEMO_DOMAIN) {}
 
   get base(): string {
     return `${this.server.url}/org/${this.domain}/api`;
