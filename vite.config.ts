@@ -2,7 +2,11 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { appManifest } from './scripts/app_manifest';
+import { fileURLToPath } from 'node:url';
+import { appManifest } from './scripts/app_manifest.ts';
+
+/** The folder of this file, the project's root. */
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 // Ionic's component modules only define their custom element when a wrapper is first
 // rendered, so the bundler may drop the ones the app never renders.
@@ -15,7 +19,7 @@ const CONFIG_ASSET = 'assets/config/app_config_release.json';
  * release one; the release build packages public/ as it is.
  */
 function demoConfig(mode: string): Plugin {
-  const demoFile = resolve(__dirname, 'config/app_config_demo.json');
+  const demoFile = resolve(root, 'config/app_config_demo.json');
   return {
     name: 'vorn-talvio-demo-config',
     configureServer(server) {
@@ -91,7 +95,10 @@ function startServicesChunk(beforeSplash: RegExp[], entry: RegExp) {
     },
   };
   // Only those modules: what they import from the first screen stays where it is.
-  return { plugin, group: { name: (id: string) => (members.has(id) ? 'start_services' : null), includeDependenciesRecursively: false } };
+  return {
+    plugin,
+    group: { name: (id: string) => (members.has(id) ? 'start_services' : null), debugName: 'start_services', includeDependenciesRecursively: false },
+  };
 }
 
 const platformPortsModule = /[\\/]src[\\/]platform[\\/]capacitor_ports\.ts$/;
@@ -99,7 +106,7 @@ const startServices = startServicesChunk([/[\\/]src[\\/]main\.tsx$/, platformPor
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), demoConfig(mode), appManifest(__dirname), preloadAtStart(platformPortsModule), startServices.plugin],
+  plugins: [react(), demoConfig(mode), appManifest(root), preloadAtStart(platformPortsModule), startServices.plugin],
   build: {
     outDir: mode === 'demo' ? 'dist-demo' : 'dist',
     sourcemap: false,

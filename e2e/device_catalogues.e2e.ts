@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshAppEachTest, screenshot } from './harness';
-import { openMenuEntry, shownPage, signIn, typeInto } from './flows';
+import { openMenuEntry, shownPage, shownPageSelector, signIn, typeInto } from './flows';
 
 const env = freshAppEachTest();
 
@@ -14,7 +14,7 @@ describe('device types and modes', () => {
     await screenshot(page, 'device-types-list');
 
     await list.locator('[data-testid="add-button"]').click();
-    const form = '[data-testid="page-editDeviceType"]';
+    const form = shownPageSelector('editDeviceType');
     await shownPage(page, 'editDeviceType').waitFor();
     await page.locator(`${form} [data-testid="save-button"]`).click();
     await expect.poll(() => page.locator(`${form} .ion-invalid`).count()).toBe(2);
@@ -49,7 +49,7 @@ describe('device types and modes', () => {
     const list = shownPage(page, 'deviceModes');
     await expect.poll(() => list.locator('[data-testid="record-row"]').count()).toBe(3);
     await list.locator('[data-testid="add-button"]').click();
-    const form = '[data-testid="page-editDeviceMode"]';
+    const form = shownPageSelector('editDeviceMode');
     await typeInto(page, form, 'field-id', 'kiosk');
     await typeInto(page, form, 'field-name', 'Kiosk again');
     await page.locator(`${form} [data-testid="save-button"]`).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { choose, openMenuEntry, signIn } from './flows';
+import { choose, openMenuEntry, shownPage, signIn } from './flows';
 import { appForTests, screenshot } from './harness';
 
 const ORG = 'org-demo-hq';
@@ -25,8 +25,8 @@ function recordDataRequests(page: Page): string[][] {
   return seen;
 }
 
-const devicesPage = (page: Page) => page.getByTestId('page-devices');
-const formPage = (page: Page) => page.getByTestId('page-editDevice');
+const devicesPage = (page: Page) => shownPage(page, 'devices');
+const formPage = (page: Page) => shownPage(page, 'editDevice');
 const rowNamed = (scope: Locator, name: string) => scope.getByTestId('record-row').filter({ has: scope.page().locator('.vt-record-name', { hasText: new RegExp(`^${name}$`) }) });
 
 async function rowNames(page: Page): Promise<string[]> {
@@ -133,7 +133,7 @@ describe('devices', () => {
     const phone = await env.openPhone('about:blank');
     const { page } = phone;
     await signIn(page, env.app.url, 'fleet@demo.vorn.test');
-    await page.getByTestId('page-home').getByTestId('nav-bar-devices').click();
+    await shownPage(page, 'home').getByTestId('nav-bar-devices').click();
     await listShown(page);
     expect((await rowNames(page)).length).toBeGreaterThan(10);
     await expect(devicesPage(page).getByTestId('add-button').count()).resolves.toBe(0);
@@ -151,7 +151,7 @@ describe('devices', () => {
     await page.clock.install();
     const requests = recordDataRequests(page);
     await signIn(page, env.app.url, 'admin@demo.vorn.test');
-    await page.getByTestId('page-home').getByTestId('home-tile-devices').click();
+    await shownPage(page, 'home').getByTestId('home-tile-devices').click();
     await listShown(page);
     const loads = () => requests.filter((r) => r[0] === 'devices').length;
     expect(loads()).toBe(1);

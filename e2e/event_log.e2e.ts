@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { mediaKey } from '../server/store';
-import { SAMPLE_DOMAIN, SAMPLE_PASSWORD, shownPage, signIn, typeInto } from './flows';
+import { pushNamedRoute, SAMPLE_DOMAIN, SAMPLE_PASSWORD, shownPage, shownPageSelector, signIn, typeInto } from './flows';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
 
 const ORG = 'org-demo-hq';
@@ -20,13 +20,8 @@ type Event = { id: string; event_date: number; type_id: string; result_id: strin
 const logPage = (page: Page) => shownPage(page, 'eventLog');
 const detailsPage = (page: Page) => shownPage(page, 'eventDetails');
 
-/** Opens a route that no menu opens, through the demo build's hook. */
-async function pushNamed(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => (window as unknown as { __vornTalvio: { pushNamed: (n: string) => void } }).__vornTalvio.pushNamed(route), name);
-}
-
 async function openLog(page: Page): Promise<void> {
-  await pushNamed(page, '/eventLog');
+  await pushNamedRoute(page, '/eventLog');
   await logPage(page).locator('[data-testid="event-card"], .vt-empty-list').first().waitFor({ timeout: 20_000 });
 }
 
@@ -270,7 +265,7 @@ describe('event log', () => {
       (id) => (window as unknown as { __vornTalvio: { openPushMessage: (d: unknown) => void } }).__vornTalvio.openPushMessage({ data: { id }, notification: { title: 'Check-in' } }),
       event.id,
     );
-    const scope = '[data-testid="page-signIn"]';
+    const scope = shownPageSelector('signIn');
     await typeInto(page, scope, 'sign-in-domain', SAMPLE_DOMAIN);
     await typeInto(page, scope, 'sign-in-email', RECEPTION);
     await typeInto(page, scope, 'sign-in-password', SAMPLE_PASSWORD);

@@ -1,12 +1,21 @@
 // Steps that many end-to-end tests take, done as a person would.
 import type { Locator, Page } from 'playwright-core';
+import { ON_TOP_PAGE, shownPageSelector } from '../scripts/lib.mjs';
+
+// The page on top is the one a person sees and can reach; a page built ahead or below never counts.
+export { shownPageSelector };
 
 export const SAMPLE_DOMAIN = 'demo.vorn.test';
 export const SAMPLE_PASSWORD = 'Talvio-Demo-2024';
 
-/** The shown page of a screen. */
-export function shownPage(page: Page, pageId: string) {
-  return page.locator(`[data-testid="page-${pageId}"]:not(.vt-page-hidden)`);
+/** The shown page of a screen: matches only while that screen is on top and interactive. */
+export function shownPage(page: Page, pageId: string): Locator {
+  return page.locator(shownPageSelector(pageId));
+}
+
+/** The page on top, whichever screen it shows. */
+export function topPage(page: Page): Locator {
+  return page.locator(`.vt-navigator > ${ON_TOP_PAGE}`);
 }
 
 /** Types into an Ionic input found by its test id. */
@@ -18,7 +27,7 @@ export async function typeInto(page: Page, scope: string, testId: string, text: 
 export async function signIn(page: Page, baseUrl: string, email: string, password = SAMPLE_PASSWORD): Promise<void> {
   await page.goto(baseUrl);
   await shownPage(page, 'signIn').waitFor();
-  const scope = '[data-testid="page-signIn"]';
+  const scope = shownPageSelector('signIn');
   await typeInto(page, scope, 'sign-in-domain', SAMPLE_DOMAIN);
   await typeInto(page, scope, 'sign-in-email', email);
   await typeInto(page, scope, 'sign-in-password', password);

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { signIn } from './flows';
+import { shownPage, signIn } from './flows';
 import { appForTests, screenshot } from './harness';
 
 const ORG = 'org-demo-hq';
 
-const listPage = (page: Page) => page.getByTestId('page-notificationSelectDevice');
-const formPage = (page: Page) => page.getByTestId('page-editNotification');
+const listPage = (page: Page) => shownPage(page, 'notificationSelectDevice');
+const formPage = (page: Page) => shownPage(page, 'editNotification');
 const snackKind = (page: Page) => page.getByTestId('snack-bar').getAttribute('data-kind');
 
 async function openList(page: Page): Promise<Locator> {
-  await page.getByTestId('page-home').getByTestId('home-tile-notifications').click();
+  await shownPage(page, 'home').getByTestId('home-tile-notifications').click();
   const list = listPage(page);
   await list.getByTestId('global-notification-bar').waitFor({ timeout: 20_000 });
   return list;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, screenshot, startApp, type Phone, type TestServer } from './harness';
 import { DEFAULT_SAMPLE_PASSWORD, DEMO_DOMAIN } from '../server/seed';
 import { touchDrag } from './touch';
-import { userDetailsStored } from './flows';
+import { shownPage, shownPageSelector, topPage, userDetailsStored } from './flows';
 
 const CONFIG = '**/assets/config/app_config_release.json';
 const ADMIN = `admin@${DEMO_DOMAIN}`;
@@ -34,31 +34,29 @@ async function open(): Promise<Page> {
   return page;
 }
 
-const topPage = (page: Page) => page.locator('.vt-page:not(.vt-page-hidden)');
-
 async function signInAndReload(page: Page): Promise<void> {
-  await topPage(page).getByTestId('sign-in-domain').waitFor({ timeout: 20_000 });
+  await shownPage(page, 'signIn').getByTestId('sign-in-domain').waitFor({ timeout: 20_000 });
   await page.getByTestId('sign-in-domain').locator('input').fill(DEMO_DOMAIN);
   await page.getByTestId('sign-in-email').locator('input').fill(ADMIN);
   await page.getByTestId('sign-in-password').locator('input').fill(DEFAULT_SAMPLE_PASSWORD);
   await page.getByTestId('sign-in-button').click();
-  await page.locator('[data-testid="page-home"]:not(.vt-page-hidden)').waitFor({ timeout: 20_000 });
+  await shownPage(page, 'home').waitFor({ timeout: 20_000 });
   await userDetailsStored(page);
   await page.reload();
   await slider(page).waitFor({ timeout: 20_000 });
 }
 
-const slider = (page: Page) => page.locator('[data-testid="page-onboarding"]:not(.vt-page-hidden) .vt-intro-slider');
+const slider = (page: Page) => shownPage(page, 'onboarding').locator('.vt-intro-slider');
 
 /** Waits until the slider rests on `index`. */
 async function restsOn(page: Page, index: number): Promise<void> {
-  await page.locator(`[data-testid="page-onboarding"]:not(.vt-page-hidden) .vt-intro-slider[data-page="${index}"]`).waitFor({ timeout: 10_000 });
+  await shownPage(page, 'onboarding').locator(`.vt-intro-slider[data-page="${index}"]`).waitFor({ timeout: 10_000 });
   await page.waitForFunction(
-    (i) => {
-      const dot = document.querySelector<HTMLElement>('[data-testid="page-onboarding"]:not(.vt-page-hidden) [data-testid="slider-active-dot"]');
+    ({ i, dotSelector }) => {
+      const dot = document.querySelector<HTMLElement>(dotSelector);
       return dot !== null && Math.abs(parseFloat(dot.style.marginLeft) - 16 * i) < 0.01;
     },
-    index,
+    { i: index, dotSelector: `${shownPageSelector('onboarding')} [data-testid="slider-active-dot"]` },
     { timeout: 10_000 },
   );
 }
@@ -107,10 +105,10 @@ describe('onboarding', () => {
     await screenshot(page, 'onboarding-last-slide');
 
     await slider(page).getByTestId('slider-done').click();
-    await page.locator('[data-testid="page-home"]:not(.vt-page-hidden)').waitFor({ timeout: 20_000 });
+    await shownPage(page, 'home').waitFor({ timeout: 20_000 });
     expect(await page.locator('[data-testid="page-onboarding"]').count()).toBe(0);
     await page.reload();
-    await page.locator('[data-testid="page-home"]:not(.vt-page-hidden)').waitFor({ timeout: 20_000 });
+    await shownPage(page, 'home').waitFor({ timeout: 20_000 });
     expect(await page.locator('[data-testid="page-onboarding"]').count()).toBe(0);
     expect(phone!.consoleErrors).toEqual([]);
   });
@@ -151,7 +149,7 @@ describe('onboarding', () => {
     const page = await open();
     await signInAndReload(page);
     await topPage(page).getByTestId('nav-bar-dashboard').click();
-    await page.locator('[data-testid="page-home"]:not(.vt-page-hidden)').waitFor({ timeout: 20_000 });
+    await shownPage(page, 'home').waitFor({ timeout: 20_000 });
     await page.reload();
     await slider(page).waitFor({ timeout: 20_000 });
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { freshAppEachTest, screenshot } from './harness';
 import { readFileSync } from 'node:fs';
-import { choose, openMenuEntry, shownPage, signIn, typeInto, SAMPLE_PASSWORD } from './flows';
+import { choose, openMenuEntry, shownPage, shownPageSelector, signIn, typeInto, SAMPLE_PASSWORD } from './flows';
 
 const env = freshAppEachTest();
 
@@ -24,7 +24,7 @@ async function signOut(page: Page): Promise<void> {
 
 /** Whether a sign-in with these details is refused (the sign-in screen stays). */
 async function signInRefused(page: Page, email: string, password: string): Promise<boolean> {
-  const scope = '[data-testid="page-signIn"]';
+  const scope = shownPageSelector('signIn');
   await typeInto(page, scope, 'sign-in-domain', 'demo.vorn.test');
   await typeInto(page, scope, 'sign-in-email', email);
   await typeInto(page, scope, 'sign-in-password', password);
@@ -84,7 +84,7 @@ describe('users', () => {
     await openMenuEntry(page, 'home', 'menu-users');
     await expect.poll(() => rows(page, 'users').count()).toBeGreaterThan(5);
     await shownPage(page, 'users').locator('[data-testid="add-button"]').click();
-    const scope = '[data-testid="page-editUser"]';
+    const scope = shownPageSelector('editUser');
     const form = shownPage(page, 'editUser');
     await form.locator('[data-testid="save-button"]').waitFor();
     await typeInto(page, scope, 'field-first_name', 'Nora');
@@ -202,8 +202,8 @@ describe('own account', () => {
     await account.locator('[data-testid="update-button"]').waitFor();
 
     await account.locator('[data-testid="field-update-password"]').click();
-    await typeInto(page, '[data-testid="page-settings"]', 'field-password', 'Mikko-New-8');
-    await typeInto(page, '[data-testid="page-settings"]', 'field-password_confirmation', 'Mikko-New-8');
+    await typeInto(page, shownPageSelector('settings'), 'field-password', 'Mikko-New-8');
+    await typeInto(page, shownPageSelector('settings'), 'field-password_confirmation', 'Mikko-New-8');
     await account.locator('[data-testid="update-button"]').click();
     await expect.poll(() => account.locator('[data-testid="field-password"]').count()).toBe(0);
     await signOut(page);

@@ -34,16 +34,28 @@ async function openView(view: string, initial?: string): Promise<Page> {
 
 const column = (page: Page, kind: keyof typeof COLUMN, scope = '') => page.locator(`${scope} .vt-wheel-column[data-column="${COLUMN[kind]}"]`.trim());
 
-/** Waits until every wheel rests, then answers the row under the band of `kind` and the shown value. */
+/**
+ * Waits until every wheel rests, then answers the row under the band of `kind` and the shown value.
+ * At rest means the row, the value and the log read together stay as they are for 600 ms: the
+ * end of a fling creeps on by a row in about a quarter of a second, longer on a busy machine, and
+ * the value follows the row a frame later.
+ */
 async function atRest(page: Page, kind: keyof typeof COLUMN): Promise<{ row: number; value: string }> {
-  let last = '';
-  for (let i = 0; i < 60; i++) {
+  const read = () =>
+    page.evaluate((index) => {
+      const selected = document.querySelector(`.vt-wheel-column[data-column="${index}"]`)?.getAttribute('data-selected');
+      const value = document.querySelector('[data-testid="picker-value"]')?.textContent ?? '';
+      return { row: Number(selected), value, logged: (window as unknown as { __pickerLog: string[] }).__pickerLog.length };
+    }, COLUMN[kind]);
+  let last = await read();
+  let stillSince = Date.now();
+  for (const until = Date.now() + 10_000; Date.now() < until && Date.now() - stillSince < 600; ) {
     await page.waitForTimeout(100);
-    const now = `${await column(page, kind).getAttribute('data-selected')}|${await page.getByTestId('picker-value').textContent()}|${await page.evaluate(() => (window as unknown as { __pickerLog: string[] }).__pickerLog.length)}`;
-    if (now === last) break;
+    const now = await read();
+    if (JSON.stringify(now) !== JSON.stringify(last)) stillSince = Date.now();
     last = now;
   }
-  return { row: Number(await column(page, kind).getAttribute('data-selected')), value: (await page.getByTestId('picker-value').textContent()) ?? '' };
+  return { row: last.row, value: last.value };
 }
 
 async function centre(page: Page, kind: keyof typeof COLUMN, scope = '') {

@@ -2,15 +2,12 @@
 // of the last row, and the log lines name the list's and the record's types.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pushNamedRoute, signIn } from './flows';
+import { pushNamedRoute, shownPageSelector as topPage, signIn } from './flows';
 import { appForTests, screenshot } from './harness';
 
 const ADMIN = 'admin@demo.vorn.test';
 /** A small phone: most lists of the sample data are longer than its screen. */
 const SMALL_PHONE = { viewport: { width: 360, height: 640 }, screen: { width: 360, height: 640 } };
-
-/** The page on top, shown and interactive (not one built ahead beneath another). */
-const topPage = (pageId: string) => `[data-testid="page-${pageId}"]:not(.vt-page-hidden):not(.vt-page-prepared):not([inert])`;
 
 interface End {
   atEnd: boolean;

@@ -2,7 +2,7 @@
 // middle of work, a double tap on Delete, a Save refused for its id.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { openMenuEntry, shownPage, signIn, typeInto } from './flows';
+import { openMenuEntry, shownPage, shownPageSelector, signIn, typeInto } from './flows';
 import { appForTests, screenshot } from './harness';
 
 const ORG = 'org-demo-hq';
@@ -84,7 +84,7 @@ describe('session boundaries and write paths', () => {
     await page.waitForTimeout(300);
     expect(requests).toEqual([]);
 
-    const scope = '[data-testid="page-signIn"]';
+    const scope = shownPageSelector('signIn');
     await typeInto(page, scope, 'sign-in-email', RECEPTION);
     await typeInto(page, scope, 'sign-in-password', 'Talvio-Demo-2024');
     await page.locator(`${scope} [data-testid="sign-in-button"]`).click();
@@ -204,7 +204,7 @@ describe('session boundaries and write paths', () => {
     await openMenuEntry(page, 'home', 'menu-device-types');
     await shownPage(page, 'deviceTypes').getByTestId('add-button').click();
     const form = shownPage(page, 'editDeviceType');
-    const scope = '[data-testid="page-editDeviceType"]';
+    const scope = shownPageSelector('editDeviceType');
     await typeInto(page, scope, 'field-id', 'VORN-55i');
     await typeInto(page, scope, 'field-name', 'Copy of the indoor kiosk');
     await form.getByTestId('save-button').click();

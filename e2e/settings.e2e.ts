@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openMenuEntry, signIn } from './flows';
+import { openMenuEntry, shownPage, signIn } from './flows';
 import { appForTests, screenshot } from './harness';
 import { makePng } from '../server/media_bytes';
 import { mediaKey } from '../server/store';
@@ -8,9 +8,9 @@ import { mediaKey } from '../server/store';
 const ORG = 'org-demo-hq';
 const SEEDED_PINS = ['4711', '1357', '2468'];
 
-const listPage = (page: Page) => page.getByTestId('page-orgSettings');
-const formPage = (page: Page) => page.getByTestId('page-editSetting');
-const deviceForm = (page: Page) => page.getByTestId('page-editDevice');
+const listPage = (page: Page) => shownPage(page, 'orgSettings');
+const formPage = (page: Page) => shownPage(page, 'editSetting');
+const deviceForm = (page: Page) => shownPage(page, 'editDevice');
 const snackKind = (page: Page) => page.getByTestId('snack-bar').getAttribute('data-kind');
 
 /** Everything the page sent and printed, to look for secrets in afterwards. */
@@ -169,8 +169,8 @@ describe('organisation settings', () => {
     const { page } = phone;
     const seen = watch(page);
     await signIn(page, env.app.url, 'admin@demo.vorn.test');
-    await page.getByTestId('page-home').getByTestId('home-tile-devices').click();
-    const devices = page.getByTestId('page-devices');
+    await shownPage(page, 'home').getByTestId('home-tile-devices').click();
+    const devices = shownPage(page, 'devices');
     await devices.getByTestId('record-row').first().waitFor({ timeout: 20_000 });
 
     const openDevice = async (name: string) => {

@@ -2,6 +2,7 @@
 // the side menu and the bottom bar, the back press and the sign-out of a refused token.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { shownPage, topPage } from './flows';
 import { openPhone, screenshot, startApp, testIdsSeen, type Phone, type TestServer } from './harness';
 import { DEFAULT_SAMPLE_PASSWORD, DEMO_DOMAIN, SECOND_DOMAIN, SUPER_USER_EMAIL } from '../server/seed';
 
@@ -50,14 +51,19 @@ async function visible(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 20_000 });
 }
 
-/** The page on top of the stack: the one page element that is not hidden. */
-async function topPage(page: Page): Promise<string | null> {
-  return page.locator('.vt-page:not(.vt-page-hidden)').getAttribute('data-testid');
+/** Waits until the screen's page is the one on top. */
+async function onScreen(page: Page, pageId: string): Promise<void> {
+  await shownPage(page, pageId).waitFor({ timeout: 20_000 });
+}
+
+/** The test id of the page on top of the stack. */
+async function topPageId(page: Page): Promise<string | null> {
+  return topPage(page).getAttribute('data-testid');
 }
 
 /** Elements of the page on top only: the pages below stay in the document, hidden. */
 function onTop(page: Page, testId: string) {
-  return page.locator('.vt-page:not(.vt-page-hidden)').getByTestId(testId);
+  return topPage(page).getByTestId(testId);
 }
 
 /** Whether the side menu may open over the page on top. */
@@ -75,7 +81,7 @@ async function snackBar(page: Page, text: string): Promise<void> {
 }
 
 async function fillSignIn(page: Page, email: string, password: string, domain = DEMO_DOMAIN): Promise<void> {
-  await visible(page, 'page-signIn');
+  await onScreen(page, 'signIn');
   await page.getByTestId('sign-in-domain').locator('input').fill(domain);
   await page.getByTestId('sign-in-email').locator('input').fill(email);
   await page.getByTestId('sign-in-password').locator('input').fill(password);
@@ -84,7 +90,7 @@ async function fillSignIn(page: Page, email: string, password: string, domain = 
 async function signIn(page: Page, email: string, password = DEFAULT_SAMPLE_PASSWORD): Promise<void> {
   await fillSignIn(page, email, password);
   await page.getByTestId('sign-in-button').click();
-  await visible(page, 'page-home');
+  await onScreen(page, 'home');
 }
 
 /** The browser's back, which the app takes as the system back request. */
@@ -116,18 +122,18 @@ async function storedUserDetails(page: Page): Promise<Record<string, unknown> | 
 describe('first start', () => {
   it('asks for the region, then for the sign-in, and remembers the region after a reload', async () => {
     const page = await open({ languageSelectionRequired: true }, 1500);
-    await visible(page, 'page-intro');
+    await onScreen(page, 'intro');
     await visible(page, 'intro-spinner');
     await screenshot(page, 'shell-splash');
-    await visible(page, 'page-language');
+    await onScreen(page, 'language');
     expect(await menuEnabled(page)).toBe(false);
     await page.getByTestId('region-enUK').click();
-    await visible(page, 'page-signIn');
+    await onScreen(page, 'signIn');
     expect(await menuEnabled(page)).toBe(false);
     expect(await testIdsSeen(page)).toEqual(expect.arrayContaining(['page-intro', 'page-language', 'page-signIn']));
 
     await page.reload();
-    await visible(page, 'page-signIn');
+    await onScreen(page, 'signIn');
     expect(await testIdsSeen(page)).not.toContain('page-language');
   });
 });
@@ -135,7 +141,7 @@ describe('first start', () => {
 describe('sign-in', () => {
   it('refuses a wrong password and an offline browser, reports an offline device, then signs in and again after a reload', async () => {
     const page = await open();
-    await visible(page, 'page-signIn');
+    await onScreen(page, 'signIn');
     await screenshot(page, 'shell-sign-in');
 
     await fillSignIn(page, ADMIN, 'Wrong-Password-1');
@@ -156,17 +162,17 @@ describe('sign-in', () => {
     });
     await page.getByTestId('sign-in-button').click();
     await snackBar(page, TEXT.offline);
-    expect(await topPage(page)).toBe('page-signIn');
+    expect(await topPageId(page)).toBe('page-signIn');
     await page.evaluate(() => {
       (window as unknown as { __vornTalvio: { forceOffline?: boolean } }).__vornTalvio.forceOffline = false;
     });
 
     await page.getByTestId('sign-in-button').click();
-    await visible(page, 'page-home');
+    await onScreen(page, 'home');
     expect(await storedDetailsWhere(page, (d) => d?.['userId'] === ADMIN)).toMatchObject({ userId: ADMIN, domain: DEMO_DOMAIN });
 
     await page.reload();
-    await visible(page, 'page-home');
+    await onScreen(page, 'home');
     expect(await testIdsSeen(page)).not.toContain('page-signIn');
   });
 
@@ -202,14 +208,14 @@ describe('signed in', () => {
 
     // Android's rule: the devices list above the dashboard, and the dashboard alone again.
     await page.getByTestId('menu-devices').click();
-    await visible(page, 'page-devices');
+    await onScreen(page, 'devices');
     expect(await pageCount(page, 'page-home')).toBe(1);
     await page.getByTestId('app-menu-content').waitFor({ state: 'detached' });
     // Opened as a swipe would: the devices page need not have a bottom bar.
     await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
     await page.getByTestId('menu-dashboard').click();
     await page.getByTestId('page-devices').waitFor({ state: 'detached' });
-    expect(await topPage(page)).toBe('page-home');
+    expect(await topPageId(page)).toBe('page-home');
     expect(await pageCount(page, 'page-home')).toBe(1);
     expect(phone!.consoleErrors).toEqual([]);
   });
@@ -224,7 +230,7 @@ describe('signed in', () => {
     await snackBar(page, TEXT.permission);
     await onTop(page, 'nav-bar-devices').click();
     await snackBar(page, TEXT.permission);
-    expect(await topPage(page)).toBe('page-home');
+    expect(await topPageId(page)).toBe('page-home');
 
     await onTop(page, 'nav-bar-menu').click();
     await visible(page, 'menu-dashboard');
@@ -240,10 +246,10 @@ describe('signed in', () => {
     await onTop(page, 'nav-bar-dashboard').click();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="page-home"]').length === 2);
     await onTop(page, 'nav-bar-devices').click();
-    await visible(page, 'page-devices');
+    await onScreen(page, 'devices');
     expect(await pageCount(page, 'page-home')).toBe(2);
     await pressBack(page);
-    expect(await topPage(page)).toBe('page-home');
+    expect(await topPageId(page)).toBe('page-home');
     // A dashboard asks for a second press before it goes, also above another dashboard.
     await pressBack(page);
     expect(await pageCount(page, 'page-home')).toBe(2);
@@ -261,7 +267,7 @@ describe('signed in', () => {
     expect(await exitRequests(page)).toBe(0);
     await pressBack(page);
     await page.waitForFunction(() => (window as unknown as { __vornTalvio?: { exitRequests: number } }).__vornTalvio?.exitRequests === 1);
-    expect(await topPage(page)).toBe('page-home');
+    expect(await topPageId(page)).toBe('page-home');
   });
 
   it('asks for a second press again when the dashboard shows again after a page above it closed', async () => {
@@ -269,20 +275,20 @@ describe('signed in', () => {
     await signIn(page, ADMIN);
     // The devices list once, so that its code is loaded and the presses below come quickly.
     await onTop(page, 'nav-bar-devices').click();
-    await visible(page, 'page-devices');
+    await onScreen(page, 'devices');
     await pressBack(page);
     await page.getByTestId('page-devices').waitFor({ state: 'detached' });
 
     await pressBack(page);
     await page.getByTestId('toast').filter({ hasText: TEXT.exitHint }).waitFor({ state: 'visible' });
     await onTop(page, 'nav-bar-devices').click();
-    await visible(page, 'page-devices');
+    await onScreen(page, 'devices');
     await pressBack(page);
     await page.getByTestId('page-devices').waitFor({ state: 'detached' });
     // The press before the devices list was not this showing's: the hint comes again.
     await pressBack(page);
     expect(await exitRequests(page)).toBe(0);
-    expect(await topPage(page)).toBe('page-home');
+    expect(await topPageId(page)).toBe('page-home');
   });
 
   it('lands on the sign-in screen with the token gone when the server refuses it', async () => {
@@ -294,8 +300,8 @@ describe('signed in', () => {
 
     // The devices list asks for its data with the refused token.
     await onTop(page, 'home-tile-devices').click();
-    await visible(page, 'page-signIn');
-    expect(await topPage(page)).toBe('page-signIn');
+    await onScreen(page, 'signIn');
+    expect(await topPageId(page)).toBe('page-signIn');
     const details = await storedDetailsWhere(page, (d) => d?.['token'] === undefined);
     expect(details?.['token']).toBeUndefined();
     expect(details?.['domain']).toBe(DEMO_DOMAIN);

@@ -1,6 +1,6 @@
 // The devices list with 10,000 devices: first rows, a keystroke in the search field, requests per
 // load, heap.
-import { buildDirs } from './lib.mjs';
+import { buildDirs, shownPageSelector } from './lib.mjs';
 import { QUIET_MS, delay, median, serveOrganisation, signInAsAdministrator } from './benchkit.mjs';
 
 const DEVICE_COUNT = 10_000;
@@ -95,7 +95,7 @@ export default {
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
 
-    const field = page.getByTestId('page-devices').getByTestId('search-field');
+    const field = page.locator(shownPageSelector('devices')).getByTestId('search-field');
     await field.focus();
     for (let i = 0; i < SEARCH_KEYS.length; i++) {
       await page.keyboard.press(SEARCH_KEYS[i] === ' ' ? 'Space' : SEARCH_KEYS[i]);

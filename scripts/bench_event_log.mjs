@@ -1,7 +1,7 @@
 // The event log with 5,000 events today for the administrator, opened through the demo build's
 // hook: first cards, a keystroke in the search field, the switch to rows, requests per load, heap
 // after the load and after ten further loads.
-import { buildDirs } from './lib.mjs';
+import { buildDirs, shownPageSelector } from './lib.mjs';
 import { QUIET_MS, delay, median, serveOrganisation, signInAsAdministrator } from './benchkit.mjs';
 
 const EVENTS_TODAY = 5_000;
@@ -94,7 +94,7 @@ export default {
     const requests = loads.length;
     const afterLoad = await heapMb(cdp);
 
-    const log = page.getByTestId('page-eventLog');
+    const log = page.locator(shownPageSelector('eventLog'));
     const field = log.getByTestId('search-field');
     await field.focus();
     for (let i = 0; i < SEARCH_KEYS.length; i++) {
@@ -115,7 +115,7 @@ export default {
     for (let i = 0; i < FURTHER_LOADS; i++) {
       const before = loads.length;
       await log.getByTestId('event-band').first().click();
-      const details = page.locator('[data-testid="page-eventDetails"]:not(.vt-page-hidden)');
+      const details = page.locator(shownPageSelector('eventDetails'));
       await details.getByTestId('event-date').waitFor({ timeout: 30_000 });
       await details.getByTestId('app-bar-back').click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="page-eventDetails"]'), null, { timeout: 30_000 });

@@ -1,6 +1,6 @@
 // The selection page of the multi-select field over 10,000 options (as the notification form
 // opens it over a large fleet): opening it, a keystroke in its search box, a tick.
-import { buildDirs } from './lib.mjs';
+import { buildDirs, shownPageSelector } from './lib.mjs';
 import { delay, median, serveOrganisation, signInAsAdministrator } from './benchkit.mjs';
 
 const OPTION_COUNT = 10_000;
@@ -58,9 +58,9 @@ export default {
     await page.getByTestId('home-tile-devices').waitFor({ timeout: 60_000 });
     // The user form loads the multi-select module, which adds the page's hook.
     await page.evaluate(() => window.__vornTalvio.pushNamed('/users'));
-    const list = page.locator('[data-testid="page-users"]:not(.vt-page-hidden)');
+    const list = page.locator(shownPageSelector('users'));
     await list.locator('[data-testid="add-button"]').click();
-    await page.locator('[data-testid="page-editUser"]:not(.vt-page-hidden) [data-testid="field-roles"]').waitFor();
+    await page.locator(`${shownPageSelector('editUser')} [data-testid="field-roles"]`).waitFor();
     await delay(500);
 
     const openMs = await paintedAfter(

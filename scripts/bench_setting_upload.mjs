@@ -2,7 +2,7 @@
 // Update to the success message: the longest main-thread task and the JavaScript heap's growth.
 import { randomBytes } from 'node:crypto';
 import { deflateSync, crc32 } from 'node:zlib';
-import { buildDirs } from './lib.mjs';
+import { buildDirs, shownPageSelector } from './lib.mjs';
 import { delay, serveOrganisation, signInAsAdministrator } from './benchkit.mjs';
 
 const PICTURE_BYTES = 8_000_000;
@@ -70,12 +70,12 @@ export default {
     await page.addInitScript(recordLongTasks);
     await page.goto(url);
     await signInAsAdministrator(page);
-    await page.getByTestId('page-home').getByTestId('nav-bar-menu').click({ timeout: 60_000 });
+    await page.locator(shownPageSelector('home')).getByTestId('nav-bar-menu').click({ timeout: 60_000 });
     await page.getByTestId('menu-settings').click();
-    const list = page.getByTestId('page-orgSettings');
+    const list = page.locator(shownPageSelector('orgSettings'));
     await list.getByTestId('search-field').fill('UI_LOGO', { timeout: 60_000 });
     await list.getByTestId('record-row').filter({ hasText: /^UI_LOGO$/ }).click();
-    const form = page.getByTestId('page-editSetting');
+    const form = page.locator(shownPageSelector('editSetting'));
     await form.getByTestId('setting-preview').locator('img').waitFor({ timeout: 60_000 });
     const chooser = page.waitForEvent('filechooser');
     await form.getByTestId('upload-file').click();

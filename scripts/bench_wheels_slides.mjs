@@ -3,7 +3,7 @@
 // taken by requestAnimationFrame from the first touch until everything rests. Then the slides'
 // buttons: how long a Next or Previous tap takes until the pages rest, and how many pages two Next
 // taps 400 ms apart move.
-import { buildDirs } from './lib.mjs';
+import { buildDirs, shownPageSelector } from './lib.mjs';
 import { delay, serveOrganisation, signInAsAdministrator } from './benchkit.mjs';
 import { buildTestPages, testPagesDir } from './test_pages.mjs';
 
@@ -184,7 +184,7 @@ export default {
     await page.getByTestId('home-tile-devices').waitFor({ timeout: 60_000 });
     await userDetailsStored(page);
     await page.reload();
-    const slider = '[data-testid="page-onboarding"]:not(.vt-page-hidden) .vt-intro-slider';
+    const slider = `${shownPageSelector('onboarding')} .vt-intro-slider`;
     await page.locator(slider).waitFor({ timeout: 60_000 });
     await delay(800);
     const box = await page.locator(slider).boundingBox();

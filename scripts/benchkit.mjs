@@ -1,6 +1,7 @@
 // Helpers the benchmark scenarios share (scripts/bench_*.mjs): the local organisation server, the
 // sample sign-in, paint marks in the page and a median.
 import { setTimeout as delay } from 'node:timers/promises';
+import { shownPageSelector } from './lib.mjs';
 
 export { delay };
 
@@ -54,12 +55,14 @@ export async function waitForMark(page, name, timeout = 60_000) {
   return page.evaluate((n) => window[n], name);
 }
 
-/** Signs the sample administrator in through the sign-in screen. */
+/** Signs the sample administrator in through the sign-in screen, once it is the page on top. */
 export async function signInAsAdministrator(page) {
-  await page.getByTestId('sign-in-domain').locator('input').fill(SAMPLE_LOGIN.domain, { timeout: 60_000 });
-  await page.getByTestId('sign-in-email').locator('input').fill(SAMPLE_LOGIN.email);
-  await page.getByTestId('sign-in-password').locator('input').fill(SAMPLE_LOGIN.password);
-  await page.getByTestId('sign-in-button').click();
+  const screen = page.locator(shownPageSelector('signIn'));
+  await screen.waitFor({ timeout: 60_000 });
+  await screen.getByTestId('sign-in-domain').locator('input').fill(SAMPLE_LOGIN.domain);
+  await screen.getByTestId('sign-in-email').locator('input').fill(SAMPLE_LOGIN.email);
+  await screen.getByTestId('sign-in-password').locator('input').fill(SAMPLE_LOGIN.password);
+  await screen.getByTestId('sign-in-button').click();
 }
 
 export function median(values) {

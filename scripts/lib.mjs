@@ -119,6 +119,18 @@ export const phoneContextOptions = {
   locale: 'en-US',
 };
 
+/**
+ * CSS that marks the page on top, the one a person sees and can reach: not hidden below another
+ * page, not built ahead (the sign-in page that the splash draws beneath itself is laid out and
+ * "visible" to a locator, yet the splash's reset drops whatever is opened over it), not inert.
+ */
+export const ON_TOP_PAGE = '.vt-page:not(.vt-page-hidden):not(.vt-page-prepared):not([inert])';
+
+/** CSS of a screen's page while it is the page on top (`pageId` as in its data-testid, "page-<pageId>"). */
+export function shownPageSelector(pageId) {
+  return `[data-testid="page-${pageId}"]${ON_TOP_PAGE}`;
+}
+
 // What a build is made from: a build newer than all of these is up to date.
 const buildInputs = ['src', 'public', 'config', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', '.env', '.env.production', '.env.demo'];
 
@@ -144,13 +156,24 @@ export function isBuildFresh(mode) {
 }
 
 /**
+ * The environment of a build: this one without NODE_ENV. A test runner sets it to "test" (and a
+ * shell may set "development"), which makes Vite build React's development version; without it
+ * every build is the one `npm run build` makes, whoever starts it.
+ */
+export function buildEnv() {
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  return env;
+}
+
+/**
  * Builds the app: `release` into dist/, `demo` (configured for the local organisation server) into
  * dist-demo/; `bare` is the benchmark's bare Ionic page (scripts/bare_page/) in dist-bare/.
  */
 export async function buildApp(mode) {
   console.log(`Building the ${mode} app into ${relative(repoRoot, buildDirs[mode])}/ ...`);
   const args = mode === 'bare' ? ['build', '--config', 'scripts/bare_page/vite.config.ts'] : ['build', ...(mode === 'demo' ? ['--mode', 'demo'] : [])];
-  const code = await run(bin('vite'), args);
+  const code = await run(bin('vite'), args, { env: buildEnv() });
   if (code !== 0) throw new Error(`vite ${args.join(' ')} failed with exit code ${code}`);
 }
 

@@ -1,7 +1,7 @@
 // The pages that mount single controls for the end-to-end tests and the benchmark (e2e/pages/),
 // built into dist-test-pages/, which no app build contains.
 import { join } from 'node:path';
-import { bin, newestMtime, repoRoot, run } from './lib.mjs';
+import { bin, buildEnv, newestMtime, repoRoot, run } from './lib.mjs';
 
 export const testPagesDir = join(repoRoot, 'dist-test-pages');
 
@@ -15,6 +15,6 @@ export function areTestPagesFresh() {
 export async function buildTestPages() {
   if (areTestPagesFresh()) return;
   console.log('Building the test pages into dist-test-pages/ ...');
-  const code = await run(bin('vite'), ['build', '-c', 'e2e/pages/vite.config.ts']);
+  const code = await run(bin('vite'), ['build', '-c', 'e2e/pages/vite.config.ts'], { env: buildEnv() });
   if (code !== 0) throw new Error(`building the test pages failed with exit code ${code}`);
 }

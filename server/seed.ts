@@ -50,8 +50,8 @@ interface OrgPlan {
   name: string;
   domain: string;
   users: { email: string; first: string; last: string; roles: RoleKey[]; lang?: string }[];
-  /** Named devices: name, type id, mode. */
-  devices: [string, string, string | null][];
+  /** Named devices: name, type id, mode, and `false` for a unit never seen (one in storage). */
+  devices: NamedDevice[];
   deviceCount: number;
   eventCount: number;
   defaultLocation: string;
@@ -59,7 +59,9 @@ interface OrgPlan {
   palette: Rgb;
 }
 
-const HQ_DEVICES: [string, string, string | null][] = [
+type NamedDevice = [name: string, typeId: string, mode: string, seen?: false];
+
+const HQ_DEVICES: NamedDevice[] = [
   ['Main Entrance Kiosk', 'VORN-55e', 'kiosk'],
   ['Reception Desk Kiosk', 'VORN-55i', 'kiosk'],
   ['Lobby Infoboard', '49-Signel', 'infoboard'],
@@ -81,7 +83,7 @@ const HQ_DEVICES: [string, string, string | null][] = [
   ['Mailroom Kiosk', '19-Orlet', 'kiosk'],
   ['Workshop Entrance', 'VORN-32e', 'kiosk'],
   ['Executive Floor Kiosk', 'VORN-55i', 'kiosk'],
-  ['Spare Unit (storage)', 'VORN-32i', null],
+  ['Spare Unit (storage)', 'VORN-32i', 'kiosk', false],
   ['Test Bench Unit', 'Pellix2', 'kiosk'],
   ['Rooftop Access', 'VORN-32e', 'tank'],
   ['Shipping Office Board', '43-Signel', 'infoboard'],
@@ -258,7 +260,7 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
     const mode = named ? named[2] : typeId.endsWith('Signel') ? 'infoboard' : rng() < 0.6 ? 'kiosk' : 'tank';
     const name = named ? named[0] : `${pick(rng, GENERATED_AREAS)} ${pick(rng, GENERATED_PLACES)} ${pad(i + 1)}`;
     const type = DEVICE_TYPES.find((t) => t.id === typeId)!;
-    const age = mode === null ? null : LAST_SEEN_AGES[i % LAST_SEEN_AGES.length];
+    const age = named?.[3] === false ? null : LAST_SEEN_AGES[i % LAST_SEEN_AGES.length];
     const seen = age !== null;
     devices.push({
       id: `dev-${pad(i + 1)}`,
@@ -468,8 +470,8 @@ function buildOrganisation(plan: OrgPlan, deviceCount: number, eventCount: numbe
 }
 
 // People records that the users and roles screens must cope with (main demo organisation only):
-// a role that nobody holds, granting manage without view; a user without a last name; a user
-// whose language no pack offers; a user holding a role id that no role has.
+// a role that nobody holds, granting manage without view; a user whose language no pack offers;
+// a user holding a role id that no role has. Each of them still passes the app's own forms.
 const HQ_EXTRA_ROLES: JsonObject[] = [
   {
     id: 'role-unheld',
@@ -478,7 +480,7 @@ const HQ_EXTRA_ROLES: JsonObject[] = [
   },
 ];
 const HQ_EXTRA_USERS: JsonObject[] = [
-  { id: 'ville@demo.vorn.test', first_name: 'Ville', email: 'ville@demo.vorn.test', roles: ['role-reception'], new_password: null, preferred_language_code: 'en' },
+  { id: 'ville@demo.vorn.test', first_name: 'Ville', last_name: 'Mäkelä', email: 'ville@demo.vorn.test', roles: ['role-reception'], new_password: null, preferred_language_code: 'en' },
   { id: 'aino.virtanen@demo.vorn.test', first_name: 'Aino', last_name: 'Virtanen', email: 'aino.virtanen@demo.vorn.test', roles: ['role-fleet'], new_password: null, preferred_language_code: 'fi' },
   { id: 'kai.ranta@demo.vorn.test', first_name: 'Kai', last_name: 'Ranta', email: 'kai.ranta@demo.vorn.test', roles: ['role-fleet', 'role-retired'], new_password: null, preferred_language_code: 'en' },
 ];
@@ -598,9 +600,19 @@ export function sampleCredentials(options: SeedOptions = {}): SampleCredentials 
     domain,
     organisations: PLANS.filter((p) => p.domain === domain).map((p) => ({ id: p.id, name: p.name })),
   }));
-  const logins: SampleCredentials['logins'] = PLANS.flatMap((plan) =>
-    plan.users.map((u) => ({ email: u.email, domain: plan.domain, orgId: plan.id, role: u.roles.map((r) => ROLES[r].name).join(', '), userType: 'su' as const })),
-  );
+  const roleName = (id: string) => Object.values(ROLES).find((r) => r.id === id)?.name ?? `${id} (no longer exists)`;
+  // The extra people of the main demo organisation that can sign in follow its own users.
+  const extraLogins = (plan: OrgPlan): SampleCredentials['logins'] =>
+    plan.id !== 'org-demo-hq'
+      ? []
+      : HQ_EXTRA_LOGINS.map((email) => {
+          const roles = HQ_EXTRA_USERS.find((u) => u.id === email)!.roles as string[];
+          return { email, domain: plan.domain, orgId: plan.id, role: roles.map(roleName).join(', '), userType: 'su' as const };
+        });
+  const logins: SampleCredentials['logins'] = PLANS.flatMap((plan) => [
+    ...plan.users.map((u) => ({ email: u.email, domain: plan.domain, orgId: plan.id, role: u.roles.map((r) => ROLES[r].name).join(', '), userType: 'su' as const })),
+    ...extraLogins(plan),
+  ]);
   for (const domain of domains) {
     logins.push({ email: SUPER_USER_EMAIL, domain: domain.domain, orgId: domain.organisations[0].id, role: 'every permission (qe)', userType: 'qe' });
   }

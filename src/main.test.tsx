@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePorts } from '../test/fake_ports';
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
-import { AppNavigator } from './base/app/navigator';
+import { AppNavigator, UnknownRouteError } from './base/app/navigator';
 import { LazyPage } from './base/widgets/lazy_page';
 import { MyApp, routeTable, type _MyAppState } from './main';
 import { appMessenger } from './base/app/app_messenger';
@@ -21,7 +21,7 @@ vi.mock('./widgets/overlays', () => ({
     overlayOpen = false;
   },
 }));
-import { Intro } from './views/intro';
+import { Intro, type _IntroState } from './views/intro';
 import type { PlatformName } from './platform/platform';
 
 const guardedRoutes: Record<string, string> = {
@@ -110,7 +110,7 @@ describe('the app root', () => {
 
   it('closes an open overlay on a back press and pops the page only on the next press', async () => {
     const { state, nav, back } = startRoot();
-    hook().pushNamed('/deviceTypes');
+    void nav.pushNamed('/deviceTypes');
     expect(nav.pages.map((p) => p.name)).toEqual(['/intro', '/deviceTypes']);
     overlayOpen = true;
     back.press();
@@ -119,6 +119,45 @@ describe('the app root', () => {
     back.press();
     await expect.poll(() => nav.pages.length).toBe(1);
     unmountState(state);
+  });
+
+  describe("the demo hook's pushNamed", () => {
+    const names = (nav: AppNavigator) => nav.pages.map((p) => p.name);
+    /** What the splash does when it routes on: the next screen becomes the only page. */
+    const splashRoutes = (nav: AppNavigator) => {
+      GlobalAppManager.instance.initStatus = AppInitStatus.SIGN_IN;
+      void nav.resetToNamed('/signIn');
+    };
+
+    it('waits while the splash is still to route, then opens the routes over the page it routed to, in order', async () => {
+      const { state, nav } = startRoot();
+      hook().pushNamed('/deviceTypes');
+      hook().pushNamed('/deviceModes');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(names(nav)).toEqual(['/intro']);
+      splashRoutes(nav);
+      await expect.poll(() => names(nav)).toEqual(['/signIn', '/deviceTypes', '/deviceModes']);
+      // Once the start has routed, a route opens at once.
+      hook().pushNamed('/analytics');
+      expect(names(nav).at(-1)).toBe('/analytics');
+      unmountState(state);
+    });
+
+    it('opens a route at once over a splash that shows its start error, which routes no more', () => {
+      const { state, nav } = startRoot();
+      const splash = nav.top!;
+      splash.state = splash.widget.createState();
+      (splash.state as _IntroState).errorShown = true;
+      hook().pushNamed('/deviceTypes');
+      expect(names(nav)).toEqual(['/intro', '/deviceTypes']);
+      unmountState(state);
+    });
+
+    it('refuses a name that is no route at once', () => {
+      const { state } = startRoot();
+      expect(() => hook().pushNamed('/nowhere')).toThrow(UnknownRouteError);
+      unmountState(state);
+    });
   });
 
   it('clears the messages and overlays of the ended session at a reset', async () => {

@@ -16,7 +16,7 @@ import './form_styles.css';
 
 import { AppInitStatus, GlobalAppManager } from './base/app/global_app_manager';
 import { AppNavigator, type PageRoute, type RouteBuilder } from './base/app/navigator';
-import { DEMO_HOOK_ENABLED, registerDemoHook } from './base/app/demo_hook';
+import { DEMO_HOOK_ENABLED, pushNamedWhenStarted, registerDemoHook } from './base/app/demo_hook';
 import { Alert } from './base/app/alert';
 import type { PushData } from './platform/push_messaging';
 import { Level, Logger, formatLogLine } from './base/utils/logger';
@@ -31,7 +31,7 @@ import { appMessenger } from './base/app/app_messenger';
 
 /** The overlay helpers, loaded with the first back press or session boundary (not with the first screen). */
 const overlays = () => import('./widgets/overlays');
-import { Intro } from './views/intro';
+import { Intro, _IntroState } from './views/intro';
 
 export const APP_TITLE = 'Vorn Talvio';
 export const INITIAL_ROUTE = '/intro';
@@ -147,7 +147,14 @@ export class _MyAppState extends State<MyApp> {
     manager.appInterface!.navigatorKey.currentState = this.navigator;
     // The release build drops these: the flag is fixed when the app is built.
     if (DEMO_HOOK_ENABLED) {
-      registerDemoHook('pushNamed', (name: string, args?: unknown) => void this.navigator.pushNamed(name, args));
+      // The splash screen replaces the whole stack when it routes on: until then a route waits.
+      // One that shows its start error stays and routes no more.
+      const splashToRoute = (): boolean => {
+        const top = this.navigator.top;
+        if (top === undefined) return true;
+        return top.widget instanceof Intro && !(top.state instanceof _IntroState && top.state.errorShown);
+      };
+      registerDemoHook('pushNamed', pushNamedWhenStarted(this.navigator, splashToRoute));
       // A tapped push message as Android hands it over (its data map), for tests and benchmarks.
       registerDemoHook('openPushMessage', (data: PushData) => void manager.notificationsManager?.openMessage(Alert.fromMapAndroid(data)));
     }

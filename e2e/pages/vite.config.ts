@@ -11,6 +11,9 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('../../dist-test-pages', import.meta.url)),
     emptyOutDir: true,
+    // A test page loads its control and all it stands on in one script on purpose: it is read
+    // from this machine only, so its size is no fault to warn of.
+    chunkSizeWarningLimit: 4096,
     rolldownOptions: { input: { picker: fileURLToPath(new URL('./picker.html', import.meta.url)) } },
   },
 });

@@ -1,3 +1,4 @@
+import { alertController } from '@ionic/core/components';
 import { dictionaryText } from './dictionary_text';
 
 // Both patterns are kept character for character. They must stay without the `u` flag: under it
@@ -27,9 +28,12 @@ const OK_ROLE = 'confirm-deletion-ok';
 
 /** Field validators (a dictionary text for an invalid value, none for a valid one) and the delete dialog. */
 export class FormUtils {
-  /** Where the delete dialog comes from; Ionic's controller unless a test replaces it. */
-  static alertControllerLoader: () => Promise<ConfirmAlertController> = async () =>
-    (await import('@ionic/core/components')).alertController as unknown as ConfirmAlertController;
+  /**
+   * Where the delete dialog comes from; Ionic's controller unless a test replaces it. Imported
+   * with the rest of Ionic (the React wrappers load its components index anyway): loading that
+   * index on its own would make it an entry that holds on to all of its re-exports.
+   */
+  static alertControllerLoader: () => Promise<ConfirmAlertController> = () => Promise.resolve(alertController as unknown as ConfirmAlertController);
 
   static validateValueSelectedSingleSelect(value: unknown): string | undefined {
     return value === undefined || value === null ? dictionaryText('validation_single_select') : undefined;

@@ -1,4 +1,7 @@
 import { Logger } from '../../utils/logger';
+// The signed-in user's model loads with every start (the user manager holds one), so its record
+// type is registered before any reply arrives; loading it on demand would split nothing.
+import './user';
 
 /**
  * The model module of each dataset type the server sends, loaded on demand: a module registers
@@ -6,7 +9,7 @@ import { Logger } from '../../utils/logger';
  * before it reads the datasets. A new model is one entry here.
  */
 export const recordTypeModules: { readonly [type: string]: () => Promise<unknown> } = {
-  user: () => import('./user'),
+  user: () => Promise.resolve(),
   user_role: () => import('./user_role'),
   device: () => import('./device'),
   device_type: () => import('./device_type'),
