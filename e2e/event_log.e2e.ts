@@ -376,5 +376,29 @@ describe('event log of a busy day', () => {
     await expect.poll(() => topRow(page)).toEqual(before);
     expect(phone.consoleErrors).toEqual([]);
   });
-});
 
+  it("keeps its place back from an event's details after the phone was turned there, and turned back", async () => {
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    await page.clock.setFixedTime(NOW);
+    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await openLog(page);
+    await logPage(page).locator('ion-content.vt-record-list').evaluate(async (content) => {
+      (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 20_000;
+    });
+    // The range above the list wraps in portrait and not in landscape: the rows move under it.
+    for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
+      await page.waitForTimeout(300);
+      const before = (await topRow(page))!;
+      expect(before.key).toMatch(/^=/);
+      await page.mouse.click(size.height / 2, size.width / 2);
+      const details = detailsPage(page);
+      await details.getByTestId('event-date').waitFor();
+      await page.setViewportSize(size);
+      await details.getByTestId('app-bar-back').click();
+      await logPage(page).getByTestId('speed-dial').waitFor();
+      await expect.poll(() => topRow(page)).toEqual(before);
+    }
+    expect(phone.consoleErrors).toEqual([]);
+  });
+});

@@ -543,7 +543,11 @@ export function VirtualRecordList(props: {
     for (let i = 0; i < props.count; i++) {
       if (props.rowKey(i) !== kept.key) continue;
       const start = virtualizer.measurementsCache[i]?.start;
-      if (start !== undefined) virtualizer.scrollToOffset(start + kept.into);
+      if (start === undefined) return;
+      // The rows stand below the header as it is laid out now: a window turned while the list
+      // was hidden wraps the header's texts otherwise, and the last render did not see that.
+      const margin = laidOut(rows.current) ? rows.current.offsetTop : virtualizer.options.scrollMargin;
+      virtualizer.scrollToOffset(start - virtualizer.options.scrollMargin + margin + kept.into);
       return;
     }
   };
