@@ -241,6 +241,27 @@ describe('event log', () => {
     expect(snapshots).toHaveLength(2);
   });
 
+  it("draws an SVG snapshot, whose link opened as a page of its own runs in no origin of the app's", async () => {
+    const page = await openPhoneAt();
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="#c00"/>
+      <script>try { document.title = 'read ' + Object.keys(localStorage).length } catch (e) { document.title = 'refused' }</script></svg>`;
+    await page.route(
+      (url) => url.searchParams.get('req_message')?.includes('"get_record_media"') === true,
+      (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg }),
+    );
+    await signIn(page, app.url, RECEPTION);
+    await openLog(page);
+    const withPhoto = receptionEvents(MIDNIGHT, NOW).find((e) => e.has_photo && e.saved_properties.visitor_name)!;
+    await logPage(page).getByTestId('search-field').fill(withPhoto.saved_properties.visitor_name!);
+    await logPage(page).getByTestId('event-card').filter({ hasText: format(withPhoto.event_date, ITEM_DATE) }).first().click();
+    const thumbnail = detailsPage(page).locator('img[data-testid="event-thumbnail"]');
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    // What a long press on the picture offers: its link in a tab of its own.
+    const tab = await phone!.context.newPage();
+    await tab.goto((await thumbnail.getAttribute('src'))!);
+    await expect.poll(() => tab.title()).toBe('refused');
+  });
+
   it('refreshes after 60 s without a touch, a touch postponing it', async () => {
     const page = await openPhoneAt({ installClock: true });
     const { eventLoads } = recordRequests(page);
