@@ -334,6 +334,19 @@ async function topRow(page: Page): Promise<{ key: string | null; y: number } | u
   });
 }
 
+/** The rows in the event log's view, top first: their keys and where they stand below the view's top. */
+async function rowsInView(page: Page): Promise<{ key: string | null; y: number }[]> {
+  return logPage(page).locator('ion-content.vt-record-list').evaluate(async (content) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const view = scroller.getBoundingClientRect();
+    return [...content.querySelectorAll('[data-key]')]
+      .map((row) => ({ key: row.getAttribute('data-key'), box: row.getBoundingClientRect() }))
+      .filter((row) => row.box.bottom > view.top && row.box.top < view.bottom)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map((row) => ({ key: row.key, y: Math.round(row.box.top - view.top) }));
+  });
+}
+
 describe('event log of a busy day', () => {
   let app: TestServer;
   let phone: Phone | undefined;
@@ -421,5 +434,37 @@ describe('event log of a busy day', () => {
       await expect.poll(() => topRow(page)).toEqual(before);
     }
     expect(phone.consoleErrors).toEqual([]);
+  });
+
+  it('keeps the other events in view where they were when the new load no longer has the top one', async () => {
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    await page.clock.install({ time: NOW });
+    const { eventLoads } = recordRequests(page);
+    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await openLog(page);
+    await logPage(page).locator('ion-content.vt-record-list').evaluate(async (content) => {
+      (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 30_000;
+    });
+    await expect.poll(async () => (await topRow(page))?.key).toMatch(/^=/);
+    await page.waitForTimeout(300);
+    const [top, next] = await rowsInView(page);
+    await page.mouse.click(195, 450);
+    await detailsPage(page).getByTestId('event-date').waitFor();
+    // The top event goes, and seven arrive that belong above it.
+    const org = app.org.store.organisation(ORG);
+    org.eventRoles.delete(top.key!.slice(1));
+    const newest = (app.org.store.records(ORG, 'event_log') as unknown as Event[]).reduce((a, b) => (a.event_date > b.event_date ? a : b));
+    for (let i = 1; i <= 7; i++) {
+      app.org.store.putRecord(ORG, 'event_log', { ...newest, id: `evt-later-${i}`, event_date: newest.event_date - i * 1000 } as never);
+      org.eventRoles.set(`evt-later-${i}`, org.eventRoles.get(newest.id) ?? []);
+    }
+    await page.clock.runFor(61_000);
+    await expect.poll(() => eventLoads.length).toBe(2);
+    await detailsPage(page).getByTestId('app-bar-back').click();
+    await logPage(page).getByTestId('speed-dial').click();
+    await logPage(page).getByTestId('dial-overlay').click();
+    await expect.poll(async () => (await rowsInView(page)).find((row) => row.key === next.key)).toEqual(next);
+    expect((await rowsInView(page)).map((row) => row.key)).not.toContain(top.key);
   });
 });
