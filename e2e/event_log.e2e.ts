@@ -236,6 +236,27 @@ describe('event log', () => {
     expect(snapshots).toHaveLength(2);
   });
 
+  it("draws an SVG snapshot, whose link opened as a page of its own runs in no origin of the app's", async () => {
+    const page = await openPhoneAt();
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="#c00"/>
+      <script>try { document.title = 'read ' + Object.keys(localStorage).length } catch (e) { document.title = 'refused' }</script></svg>`;
+    await page.route(
+      (url) => url.searchParams.get('req_message')?.includes('"get_record_media"') === true,
+      (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: svg }),
+    );
+    await signIn(page, app.url, RECEPTION);
+    await openLog(page);
+    const withPhoto = receptionEvents(MIDNIGHT, NOW).find((e) => e.has_photo && e.saved_properties.visitor_name)!;
+    await logPage(page).getByTestId('search-field').fill(withPhoto.saved_properties.visitor_name!);
+    await logPage(page).getByTestId('event-card').filter({ hasText: format(withPhoto.event_date, ITEM_DATE) }).first().click();
+    const thumbnail = detailsPage(page).locator('img[data-testid="event-thumbnail"]');
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    // What a long press on the picture offers: its link in a tab of its own.
+    const tab = await phone!.context.newPage();
+    await tab.goto((await thumbnail.getAttribute('src'))!);
+    await expect.poll(() => tab.title()).toBe('refused');
+  });
+
   it('refreshes after 60 s without a touch, a touch postponing it', async () => {
     const page = await openPhoneAt({ installClock: true });
     const { eventLoads } = recordRequests(page);
@@ -308,6 +329,19 @@ async function topRow(page: Page): Promise<{ key: string | null; y: number } | u
   });
 }
 
+/** The rows in the event log's view, top first: their keys and where they stand below the view's top. */
+async function rowsInView(page: Page): Promise<{ key: string | null; y: number }[]> {
+  return logPage(page).locator('ion-content.vt-record-list').evaluate(async (content) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const view = scroller.getBoundingClientRect();
+    return [...content.querySelectorAll('[data-key]')]
+      .map((row) => ({ key: row.getAttribute('data-key'), box: row.getBoundingClientRect() }))
+      .filter((row) => row.box.bottom > view.top && row.box.top < view.bottom)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map((row) => ({ key: row.key, y: Math.round(row.box.top - view.top) }));
+  });
+}
+
 describe('event log of a busy day', () => {
   let app: TestServer;
   let phone: Phone | undefined;
@@ -371,5 +405,61 @@ describe('event log of a busy day', () => {
     await expect.poll(() => topRow(page)).toEqual(before);
     expect(phone.consoleErrors).toEqual([]);
   });
-});
 
+  it("keeps its place back from an event's details after the phone was turned there, and turned back", async () => {
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    await page.clock.setFixedTime(NOW);
+    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await openLog(page);
+    await logPage(page).locator('ion-content.vt-record-list').evaluate(async (content) => {
+      (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 20_000;
+    });
+    // The range above the list wraps in portrait and not in landscape: the rows move under it.
+    for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
+      await page.waitForTimeout(300);
+      const before = (await topRow(page))!;
+      expect(before.key).toMatch(/^=/);
+      await page.mouse.click(size.height / 2, size.width / 2);
+      const details = detailsPage(page);
+      await details.getByTestId('event-date').waitFor();
+      await page.setViewportSize(size);
+      await details.getByTestId('app-bar-back').click();
+      await logPage(page).getByTestId('speed-dial').waitFor();
+      await expect.poll(() => topRow(page)).toEqual(before);
+    }
+    expect(phone.consoleErrors).toEqual([]);
+  });
+
+  it('keeps the other events in view where they were when the new load no longer has the top one', async () => {
+    phone = await openPhone('about:blank');
+    const { page } = phone;
+    await page.clock.install({ time: NOW });
+    const { eventLoads } = recordRequests(page);
+    await signIn(page, app.url, 'admin@demo.vorn.test');
+    await openLog(page);
+    await logPage(page).locator('ion-content.vt-record-list').evaluate(async (content) => {
+      (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 30_000;
+    });
+    await expect.poll(async () => (await topRow(page))?.key).toMatch(/^=/);
+    await page.waitForTimeout(300);
+    const [top, next] = await rowsInView(page);
+    await page.mouse.click(195, 450);
+    await detailsPage(page).getByTestId('event-date').waitFor();
+    // The top event goes, and seven arrive that belong above it.
+    const org = app.org.store.organisation(ORG);
+    org.eventRoles.delete(top.key!.slice(1));
+    const newest = (app.org.store.records(ORG, 'event_log') as unknown as Event[]).reduce((a, b) => (a.event_date > b.event_date ? a : b));
+    for (let i = 1; i <= 7; i++) {
+      app.org.store.putRecord(ORG, 'event_log', { ...newest, id: `evt-later-${i}`, event_date: newest.event_date - i * 1000 } as never);
+      org.eventRoles.set(`evt-later-${i}`, org.eventRoles.get(newest.id) ?? []);
+    }
+    await page.clock.runFor(61_000);
+    await expect.poll(() => eventLoads.length).toBe(2);
+    await detailsPage(page).getByTestId('app-bar-back').click();
+    await logPage(page).getByTestId('speed-dial').click();
+    await logPage(page).getByTestId('dial-overlay').click();
+    await expect.poll(async () => (await rowsInView(page)).find((row) => row.key === next.key)).toEqual(next);
+    expect((await rowsInView(page)).map((row) => row.key)).not.toContain(top.key);
+  });
+});

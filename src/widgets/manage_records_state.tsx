@@ -468,18 +468,19 @@ function measureRow(element: Element, entry: ResizeObserverEntry | undefined, vi
   return virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ?? virtualizer.options.estimateSize(index);
 }
 
-/** Where a list is: the key of the row at the top of the view, and how far the view's top is into it. */
-interface ListPlace {
-  key: string;
-  into: number;
-}
+/**
+ * Where a list is: the keys of the rows in view, top first, each with how far the view's top is
+ * into it (past the top row's start, above the others').
+ */
+type ListPlace = readonly { key: string; into: number }[];
 
 /**
  * The rows of a list, windowed so that thousands of rows stay fast: only the rows in view are
  * rendered, inside Ionic's content element, with the search field as the list's first item.
  * A window keeps no rows but those in view, so the list keeps its place by the row at the top of
  * the view: when it shows again after a page above it closed, and when a new load (`rowsLoad`)
- * replaces its rows, that row stays where it was (unless the new load no longer has it).
+ * replaces its rows, that row stays where it was (when the new load no longer has it, the next
+ * row of the view that it has).
  */
 export function VirtualRecordList(props: {
   count: number;
@@ -530,22 +531,40 @@ export function VirtualRecordList(props: {
       if (!laidOut(scrollElement)) return;
       const offset = scrollElement.scrollTop;
       const item = offset > 0 ? virtualizer.getVirtualItemForOffset(offset) : undefined;
-      place.current = item ? { key: String(item.key), into: offset - item.start } : null;
+      if (!item) {
+        place.current = null;
+        return;
+      }
+      const rowsInView: { key: string; into: number }[] = [];
+      const bottom = offset + scrollElement.clientHeight;
+      for (let i = item.index, row = item; row && row.start < bottom; row = virtualizer.measurementsCache[++i]) {
+        rowsInView.push({ key: String(row.key), into: offset - row.start });
+      }
+      place.current = rowsInView;
     };
     scrollElement.addEventListener('scroll', note, { passive: true });
     return () => scrollElement.removeEventListener('scroll', note);
   }, [scrollElement, virtualizer]);
 
-  /** Scrolls the row of the kept place back to where it was. */
+  /**
+   * Scrolls the top row of the kept place back to where it was; when the rows no longer have it,
+   * the next row of the view that they still have.
+   */
   const restorePlace = () => {
     const kept = place.current;
     if (!kept || !laidOut(virtualizer.scrollElement)) return;
-    for (let i = 0; i < props.count; i++) {
-      if (props.rowKey(i) !== kept.key) continue;
-      const start = virtualizer.measurementsCache[i]?.start;
-      if (start !== undefined) virtualizer.scrollToOffset(start + kept.into);
-      return;
+    const order = new Map(kept.map((row, n) => [row.key, n]));
+    let found: { index: number; n: number } | undefined;
+    for (let i = 0; i < props.count && found?.n !== 0; i++) {
+      const n = order.get(props.rowKey(i));
+      if (n !== undefined && (found === undefined || n < found.n)) found = { index: i, n };
     }
+    const start = found && virtualizer.measurementsCache[found.index]?.start;
+    if (!found || start === undefined) return;
+    // The rows stand below the header as it is laid out now: a window turned while the list
+    // was hidden wraps the header's texts otherwise, and the last render did not see that.
+    const margin = laidOut(rows.current) ? rows.current.offsetTop : virtualizer.options.scrollMargin;
+    virtualizer.scrollToOffset(start - virtualizer.options.scrollMargin + margin + kept[found.n].into);
   };
   const restore = useRef(restorePlace);
   restore.current = restorePlace;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPorts } from '../../platform/ports';
 import { FakeHttpClient, type FakeReply } from '../../platform/http';
 import { ServerAPI } from '../repository/server_api';
-import { AuthenticatedImageCache, objectUrlFor, openAuthenticatedMedia, safeContentType } from './authenticated_media';
+import { AuthenticatedImageCache, MAX_SVG_PICTURE_BYTES, objectUrlFor, openAuthenticatedMedia, safeContentType } from './authenticated_media';
 
 const BASE = 'http://127.0.0.1:8100/org/demo.vorn.test/api';
 const TOKEN = 'tok-media-5e1';
@@ -111,6 +111,20 @@ describe('the image cache', () => {
     cache.forget(link, broken);
     expect(cache.cached(link)).toBe(fresh);
     expect(http.requests).toHaveLength(2);
+  });
+
+  it('hands an SVG picture on as a data URL, which opens as a page in no origin of the app; other pictures as object URLs', async () => {
+    const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    http.handler = (request) => (request.url.includes('ev-svg') ? { body: svg, headers: { 'Content-Type': 'image/svg+xml; charset=utf-8' } } : { body: PNG, headers: { 'Content-Type': 'image/png' } });
+    const drawn = await cache.load(api.getLogMediaUrl('ev-svg'));
+    expect(drawn).toBe(`data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`);
+    expect(await cache.load(api.getLogMediaUrl('ev-png'))).toMatch(/^blob:/);
+    cache.clear();
+    // A huge one is not turned into text: it counts as a picture that cannot be drawn, and is not kept.
+    http.handler = () => ({ body: new Uint8Array(MAX_SVG_PICTURE_BYTES + 1), headers: { 'Content-Type': 'image/svg+xml' } });
+    const huge = api.getLogMediaUrl('ev-svg-huge');
+    await expect(cache.load(huge)).rejects.toThrow('not drawn');
+    expect(cache.size).toBe(0);
   });
 
   it('empties: every URL is freed', async () => {

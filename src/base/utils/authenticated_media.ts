@@ -57,6 +57,10 @@ export function objectUrlFor(bytes: Uint8Array, contentType: string): string {
   if (typeof URL.createObjectURL === 'function' && typeof Blob === 'function') {
     return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: contentType }));
   }
+  return dataUrlFor(bytes, contentType);
+}
+
+function dataUrlFor(bytes: Uint8Array, contentType: string): string {
   return `data:${contentType};base64,${bytesToBase64(bytes)}`;
 }
 
@@ -70,14 +74,30 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The largest SVG picture drawn: the page holds its data URL's text whole. */
+export const MAX_SVG_PICTURE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The URL a fetched picture is drawn from. A picture's link can be opened as a page of its own (a
+ * long press on it, "open image in new tab"): an SVG's scripts would then run in the app's origin,
+ * beside the stored token, so an SVG goes as a data URL, which opens in an origin of its own.
+ */
+function pictureUrl(bytes: Uint8Array, contentType: string | undefined): string {
+  const type = safeContentType(contentType, true);
+  if (type !== 'image/svg+xml') return objectUrlFor(bytes, type);
+  if (bytes.length > MAX_SVG_PICTURE_BYTES) throw new Error(`an SVG picture of ${bytes.length} bytes is not drawn`);
+  return dataUrlFor(bytes, type);
+}
+
 interface CacheEntry {
   promise: Promise<string>;
   objectUrl?: string;
 }
 
 /**
- * Decoded images by media link, as object URLs. Concurrent loads of one link share one
- * request; a failed load is not kept; the least recently used image goes beyond `maxEntries`.
+ * Decoded images by media link, as object URLs (an SVG as a data URL). Concurrent loads of one
+ * link share one request; a failed load is not kept; the least recently used image goes beyond
+ * `maxEntries`.
  */
 export class AuthenticatedImageCache {
   private readonly entries = new Map<string, CacheEntry>();
@@ -96,9 +116,8 @@ export class AuthenticatedImageCache {
       return hit.promise;
     }
     const entry: CacheEntry = { promise: Promise.resolve('') };
-    entry.promise = fetchAuthenticatedMedia(url, this.source()).then(
-      ({ bytes, contentType }) => {
-        const objectUrl = objectUrlFor(bytes, safeContentType(contentType, true));
+    entry.promise = fetchAuthenticatedMedia(url, this.source()).then(({ bytes, contentType }) => pictureUrl(bytes, contentType)).then(
+      (objectUrl) => {
         // Evicted while loading: the caller still shows it, but it is not kept.
         if (this.entries.get(url) === entry) entry.objectUrl = objectUrl;
         return objectUrl;
