@@ -46,6 +46,10 @@ export class OrgDatabase implements StoreDisk {
   constructor(file: string | ':memory:') {
     this.sqlite = new Database(file);
     try {
+      // The server holds the database alone, from its first read to its close: a second server on
+      // the same data would serve and write back a copy of its own, and another process's lock
+      // would stall every write. Set before WAL mode, which then keeps its index in memory.
+      this.sqlite.pragma('locking_mode = EXCLUSIVE');
       // WAL commits append to one log; FULL syncs it at each commit, so a commit survives a power cut too.
       this.sqlite.pragma('journal_mode = WAL');
       this.sqlite.pragma('synchronous = FULL');
@@ -309,6 +313,21 @@ function cannotRead(file: string, error: unknown): Error {
   return new Error(`cannot read the data file ${file}: ${(error as Error)?.message ?? String(error)}`, { cause: error });
 }
 
+/** The message of a database that another process holds. */
+function inUse(database: string, error: unknown): Error {
+  return new Error(
+    `cannot use the data file ${database}: another process uses it (another server started with the same data?). ` +
+      'Stop that process, or choose another data file with --data PATH.',
+    { cause: error },
+  );
+}
+
+/** Whether SQLite found the database locked by another process (the error itself, or the one a `StoreError` wraps). */
+function isBusy(error: unknown): boolean {
+  const codeOf = (e: unknown) => (e as { code?: unknown })?.code;
+  return codeOf(error) === 'SQLITE_BUSY' || (error instanceof StoreError && codeOf(error.cause) === 'SQLITE_BUSY');
+}
+
 /** Whether SQLite found a file that is no database, or a damaged one. */
 function isDamaged(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;
@@ -344,7 +363,7 @@ export async function openStore(dataPath: string | undefined, seed: (disk: Store
     if (!existed) closeSync(openSync(database, 'wx', 0o600));
     db = new OrgDatabase(database);
   } catch (error) {
-    return fail(error, (e) => (isDamaged(e) ? cannotRead(database, e) : cannotUse(database, e)));
+    return fail(error, (e) => (isBusy(e) ? inUse(database, e) : isDamaged(e) ? cannotRead(database, e) : cannotUse(database, e)));
   }
   try {
     if (db.holdsStore()) {
@@ -354,7 +373,7 @@ export async function openStore(dataPath: string | undefined, seed: (disk: Store
       return { store, database, source: 'database', close: () => db!.close() };
     }
   } catch (error) {
-    return fail(error, (e) => (e instanceof StoreError && !isDamaged(e.cause) ? cannotUse(database, e) : cannotRead(database, e)));
+    return fail(error, (e) => (isBusy(e) ? inUse(database, e) : e instanceof StoreError && !isDamaged(e.cause) ? cannotUse(database, e) : cannotRead(database, e)));
   }
 
   let store: OrgStore;

@@ -4,6 +4,7 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startOrgServer, type OrgServer } from './org_server';
 import { hashPassword } from './passwords';
@@ -93,6 +94,38 @@ describe('a data location that cannot be written', () => {
     } finally {
       chmodSync(folder, 0o755);
     }
+  });
+});
+
+describe('a database that another process uses', () => {
+  it('a second server on the same data stops its start, and the first keeps its writes', async () => {
+    const data = path.join(dataDir(), 'org.db');
+    const first = await started(startServerProcess(['--data', data]));
+    const client = new TestClient(first);
+    const token = await client.signIn(ADMIN);
+    const ended = await runToEnd(...serverCommand(['--data', data]));
+    expect(ended.code).toBe(1);
+    expect(ended.stderr).toContain(`cannot use the data file ${data}: another process uses it`);
+    expect((await client.write(token, 'update_record', 'devices', { id: 'dev-0001', name: 'Named on the first' })).json.status).toBe('ok');
+    await first.stop();
+
+    const again = await started(startServerProcess(['--data', data]));
+    const devices = (await new TestClient(again).getData(token, ['devices'])).json.response_data.devices.snapshots;
+    expect(devices[0].name).toBe('Named on the first');
+  });
+
+  it('no other process can lock the database while the server runs, so none holds its writes back', async () => {
+    const data = path.join(dataDir(), 'org.db');
+    const server = await started(startOrgServer({ dataFile: data }));
+    const other = new Database(data, { timeout: 0 });
+    try {
+      expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked/);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    }
+    const client = new TestClient(server);
+    expect((await client.write(await client.signIn(ADMIN), 'update_record', 'devices', { id: 'dev-0001', name: 'Stored' })).json.status).toBe('ok');
   });
 });
 
