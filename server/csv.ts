@@ -14,8 +14,11 @@ function nested(record: JsonObject, member: string, key: string): unknown {
   return typeof inner === 'object' && inner !== null && !Array.isArray(inner) ? ownField(inner as JsonObject, key) : undefined;
 }
 
+/** The most milliseconds from the epoch that a date holds, either way. */
+const LAST_DATE_MS = 8.64e15;
+
 function isoDate(value: unknown): unknown {
-  return typeof value === 'number' && Number.isFinite(value) ? new Date(value).toISOString() : value;
+  return typeof value === 'number' && Math.abs(value) <= LAST_DATE_MS ? new Date(value).toISOString() : value;
 }
 
 const EVENT_COLUMNS: Column[] = [

@@ -73,6 +73,11 @@ describe('CSV report', () => {
     expect(csvField(value)).toBe(expected);
   });
 
+  it('writes event dates as ISO times, and one beyond the calendar as the number it is', () => {
+    const text = reportCsv([{ name: 'event_log', snapshots: [{ id: 'e1', event_date: 0 }, { id: 'e2', event_date: 1e300 }] }]);
+    expect(text.split('\r\n').slice(1, 3).map((line) => line.split(',').slice(0, 2).join(','))).toEqual(['e1,1970-01-01T00:00:00.000Z', 'e2,1e+300']);
+  });
+
   it('adds a dataset column when the report holds several datasets', () => {
     const text = reportCsv([
       { name: 'devices', snapshots: [{ id: 'd1', name: 'Gate' }] },

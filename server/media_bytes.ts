@@ -133,7 +133,9 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** The content type of an uploaded file by its extension (without the dot). */
 export function contentTypeForExtension(ext: string): string {
-  return CONTENT_TYPES[ext.toLowerCase()] ?? 'application/octet-stream';
+  const key = ext.toLowerCase();
+  // Own members only: "constructor" or "__proto__" name no type.
+  return Object.prototype.hasOwnProperty.call(CONTENT_TYPES, key) ? CONTENT_TYPES[key] : 'application/octet-stream';
 }
 
 /** The content type told by a file's first bytes, for uploads whose extension says nothing. */

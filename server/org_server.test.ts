@@ -327,6 +327,19 @@ describe('media links and the report', () => {
     expect(Buffer.from(await zip.arrayBuffer()).toString()).toBe(expected);
   });
 
+  it.each([
+    ['PNG', 'image/png'],
+    ['constructor', 'application/octet-stream'],
+    ['__proto__', 'application/octet-stream'],
+  ])('serves an upload with the extension %j as %s', async (ext, contentType) => {
+    const bytes = Buffer.from('some uploaded bytes');
+    const setting = { id: 'UI_LOGO', new_file: { fileName: 'UI_LOGO_ext', ext, fileData: bytes.toString('base64') } };
+    expect((await demo.write(admin, 'update_record', 'settings', setting)).json.status).toBe('ok');
+    const file = await demo.link({ request_id: 'get_record_media', parameters: { dataset: 'settings', file_name: 'UI_LOGO_ext', snapshot: { id: 'UI_LOGO' } } }, admin);
+    expect(file.headers.get('content-type')).toBe(contentType);
+    expect(Buffer.from(await file.arrayBuffer())).toEqual(bytes);
+  });
+
   it('exports the filtered events as CSV', async () => {
     const filter = { event_log: [{ key: 'user_roles', operator: 'in_set', value: ['role-reception'] }] };
     const expected = (await demo.getData(admin, ['event_log'], filter)).json.response_data.event_log.snapshots;

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { PasswordHash } from './passwords';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './request_body';
 import { OrgStore, StoreError, type JsonObject, type Session, type StoreDisk, type StoredMedia, type UserType } from './store';
 
 const FORMAT = 'vorn-talvio-org-server';
@@ -46,6 +47,10 @@ export class OrgDatabase implements StoreDisk {
   constructor(file: string | ':memory:') {
     this.sqlite = new Database(file);
     try {
+      // The server holds the database alone, from its first read to its close: a second server on
+      // the same data would serve and write back a copy of its own, and another process's lock
+      // would stall every write. Set before WAL mode, which then keeps its index in memory.
+      this.sqlite.pragma('locking_mode = EXCLUSIVE');
       // WAL commits append to one log; FULL syncs it at each commit, so a commit survives a power cut too.
       this.sqlite.pragma('journal_mode = WAL');
       this.sqlite.pragma('synchronous = FULL');
@@ -238,12 +243,74 @@ interface JsonDataFile {
   sessions: { digest: string; login: string; domain: string; org_id: string; user_type: UserType; expires_at: number }[];
 }
 
-/** Builds a store in memory from a JSON data file's content; throws on a file of another kind. */
+/**
+ * Checks that every member of a JSON data file's content has the type the server relies on, and
+ * that no record nests deeper than a write may; throws naming the first that does not. A file is
+ * someone's to edit: a wrong type let through would fail the requests that meet it, at every start.
+ */
+function checkJsonDataFile(data: JsonDataFile): void {
+  const wrong = (where: string): never => {
+    throw new Error(`${where} is not what this server writes there`);
+  };
+  const object = (value: unknown, where: string) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : wrong(where);
+  const list = (value: unknown, where: string): unknown[] => (Array.isArray(value) ? value : wrong(where));
+  const isText = (value: unknown): value is string => typeof value === 'string';
+  const texts = (item: Record<string, unknown>, where: string, keys: string[]) => keys.forEach((key) => isText(item[key]) || wrong(`${where}.${key}`));
+  const isMediaKey = (key: string) => {
+    try {
+      const parts: unknown = JSON.parse(key);
+      return Array.isArray(parts) && parts.length === 4 && parts.every(isText);
+    } catch {
+      return false;
+    }
+  };
+
+  if (data.self_origin !== undefined && !isText(data.self_origin)) wrong('"self_origin"');
+  list(data.organisations, 'organisations').forEach((item, i) => {
+    const at = `organisations[${i}]`;
+    const org = object(item, at);
+    texts(org, at, ['id', 'name', 'domain']);
+    list(org.datasets, `${at}.datasets`).forEach((d, j) => {
+      const where = `${at}.datasets[${j}]`;
+      const dataset = object(d, where);
+      texts(dataset, where, ['name', 'type']);
+      if (!Number.isFinite(dataset.last_modified)) wrong(`${where}.last_modified`);
+      list(dataset.snapshots, `${where}.snapshots`).forEach((record, k) => {
+        if (nestsDeeperThan(object(record, `${where}.snapshots[${k}]`), MAX_JSON_DEPTH)) wrong(`${where}.snapshots[${k}]`);
+      });
+    });
+    list(org.credentials, `${at}.credentials`).forEach((c, j) => texts(object(c, `${at}.credentials[${j}]`), `${at}.credentials[${j}]`, ['login', 'salt', 'hash']));
+    list(org.event_roles, `${at}.event_roles`).forEach((e, j) => {
+      const pair = list(e, `${at}.event_roles[${j}]`);
+      if (!isText(pair[0]) || !Array.isArray(pair[1]) || !pair[1].every(isText)) wrong(`${at}.event_roles[${j}]`);
+    });
+    list(org.media, `${at}.media`).forEach((m, j) => {
+      const where = `${at}.media[${j}]`;
+      const media = object(m, where);
+      texts(media, where, ['key', 'content_type', 'data']);
+      if (!isMediaKey(media.key as string)) wrong(`${where}.key`);
+    });
+  });
+  list(data.super_users, 'super_users').forEach((u, i) => {
+    const user = object(u, `super_users[${i}]`);
+    texts(user, `super_users[${i}]`, ['login', 'salt', 'hash']);
+    if (user.domains !== '*' && !(Array.isArray(user.domains) && user.domains.every(isText))) wrong(`super_users[${i}].domains`);
+  });
+  list(data.sessions, 'sessions').forEach((s, i) => {
+    const session = object(s, `sessions[${i}]`);
+    texts(session, `sessions[${i}]`, ['digest', 'login', 'domain', 'org_id']);
+    if ((session.user_type !== 'su' && session.user_type !== 'qe') || !Number.isFinite(session.expires_at)) wrong(`sessions[${i}]`);
+  });
+}
+
+/** Builds a store in memory from a JSON data file's content; throws on a file of another kind, or one with members of a wrong type. */
 export function storeFromJson(json: unknown, disk: StoreDisk): OrgStore {
   const data = json as JsonDataFile;
   if (typeof data !== 'object' || data === null || data.format !== FORMAT || data.version !== JSON_VERSION) {
     throw new Error('not a data file of this server (or of another version)');
   }
+  checkJsonDataFile(data);
   const store = new OrgStore(disk);
   store.selfOrigin = data.self_origin ?? '';
   for (const source of data.organisations) {
@@ -309,6 +376,21 @@ function cannotRead(file: string, error: unknown): Error {
   return new Error(`cannot read the data file ${file}: ${(error as Error)?.message ?? String(error)}`, { cause: error });
 }
 
+/** The message of a database that another process holds. */
+function inUse(database: string, error: unknown): Error {
+  return new Error(
+    `cannot use the data file ${database}: another process uses it (another server started with the same data?). ` +
+      'Stop that process, or choose another data file with --data PATH.',
+    { cause: error },
+  );
+}
+
+/** Whether SQLite found the database locked by another process (the error itself, or the one a `StoreError` wraps). */
+function isBusy(error: unknown): boolean {
+  const codeOf = (e: unknown) => (e as { code?: unknown })?.code;
+  return codeOf(error) === 'SQLITE_BUSY' || (error instanceof StoreError && codeOf(error.cause) === 'SQLITE_BUSY');
+}
+
 /** Whether SQLite found a file that is no database, or a damaged one. */
 function isDamaged(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;
@@ -344,7 +426,7 @@ export async function openStore(dataPath: string | undefined, seed: (disk: Store
     if (!existed) closeSync(openSync(database, 'wx', 0o600));
     db = new OrgDatabase(database);
   } catch (error) {
-    return fail(error, (e) => (isDamaged(e) ? cannotRead(database, e) : cannotUse(database, e)));
+    return fail(error, (e) => (isBusy(e) ? inUse(database, e) : isDamaged(e) ? cannotRead(database, e) : cannotUse(database, e)));
   }
   try {
     if (db.holdsStore()) {
@@ -354,7 +436,7 @@ export async function openStore(dataPath: string | undefined, seed: (disk: Store
       return { store, database, source: 'database', close: () => db!.close() };
     }
   } catch (error) {
-    return fail(error, (e) => (e instanceof StoreError && !isDamaged(e.cause) ? cannotUse(database, e) : cannotRead(database, e)));
+    return fail(error, (e) => (isBusy(e) ? inUse(database, e) : e instanceof StoreError && !isDamaged(e.cause) ? cannotUse(database, e) : cannotRead(database, e)));
   }
 
   let store: OrgStore;

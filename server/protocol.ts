@@ -69,7 +69,10 @@ async function signIn(
     return undefined;
   }
   for (const org of candidates) {
-    if (await verifyPassword(password, org.credentials.get(email))) {
+    const credential = org.credentials.get(email);
+    if (await verifyPassword(password, credential)) {
+      // The check takes a while: a password changed or an account deleted meanwhile is not signed in with what it was.
+      if (org.credentials.get(email) !== credential || !org.datasets.get('users')?.records.has(email)) return undefined;
       const token = store.issueToken(email, domain, org.id, 'su', ctx.now());
       return { token, org_id: org.id, user_type: 'su' };
     }

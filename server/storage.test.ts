@@ -4,6 +4,7 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startOrgServer, type OrgServer } from './org_server';
 import { hashPassword } from './passwords';
@@ -96,6 +97,38 @@ describe('a data location that cannot be written', () => {
   });
 });
 
+describe('a database that another process uses', () => {
+  it('a second server on the same data stops its start, and the first keeps its writes', async () => {
+    const data = path.join(dataDir(), 'org.db');
+    const first = await started(startServerProcess(['--data', data]));
+    const client = new TestClient(first);
+    const token = await client.signIn(ADMIN);
+    const ended = await runToEnd(...serverCommand(['--data', data]));
+    expect(ended.code).toBe(1);
+    expect(ended.stderr).toContain(`cannot use the data file ${data}: another process uses it`);
+    expect((await client.write(token, 'update_record', 'devices', { id: 'dev-0001', name: 'Named on the first' })).json.status).toBe('ok');
+    await first.stop();
+
+    const again = await started(startServerProcess(['--data', data]));
+    const devices = (await new TestClient(again).getData(token, ['devices'])).json.response_data.devices.snapshots;
+    expect(devices[0].name).toBe('Named on the first');
+  });
+
+  it('no other process can lock the database while the server runs, so none holds its writes back', async () => {
+    const data = path.join(dataDir(), 'org.db');
+    const server = await started(startOrgServer({ dataFile: data }));
+    const other = new Database(data, { timeout: 0 });
+    try {
+      expect(() => other.exec('BEGIN IMMEDIATE')).toThrow(/locked/);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
+    }
+    const client = new TestClient(server);
+    expect((await client.write(await client.signIn(ADMIN), 'update_record', 'devices', { id: 'dev-0001', name: 'Stored' })).json.status).toBe('ok');
+  });
+});
+
 describe('a damaged data file', () => {
   it.each([
     ['a database', 'org.db', Buffer.alloc(3000, 'not sqlite ')],
@@ -153,10 +186,10 @@ describe('a write that cannot be stored', () => {
 });
 
 describe('the JSON data file of an earlier version', () => {
-  async function writeJsonDataFile(file: string, deviceName: string): Promise<void> {
+  async function jsonDataFile(deviceName: string) {
     const hash = await hashPassword('Old-File-Pass-1');
     const dataset = (name: string, type: string, snapshots: object[]) => ({ name, type, last_modified: 5, snapshots });
-    const content = {
+    return {
       format: 'vorn-talvio-org-server', version: 1, self_origin: '',
       organisations: [{
         id: 'org-old', name: 'Old Org', domain: 'demo.vorn.test',
@@ -167,9 +200,11 @@ describe('the JSON data file of an earlier version', () => {
         ],
         credentials: [{ login: ADMIN, ...hash }], event_roles: [], media: [],
       }],
-      super_users: [], sessions: [],
+      super_users: [] as object[], sessions: [],
     };
-    writeFileSync(file, JSON.stringify(content));
+  }
+  async function writeJsonDataFile(file: string, deviceName: string): Promise<void> {
+    writeFileSync(file, JSON.stringify(await jsonDataFile(deviceName)));
   }
 
   it.each([
@@ -195,6 +230,29 @@ describe('the JSON data file of an earlier version', () => {
     expect([second.fromDataFile, second.importedFrom]).toEqual([true, undefined]);
     const devices = (await new TestClient(second).getData(token, ['devices'])).json.response_data.devices.snapshots;
     expect(devices).toEqual([{ id: 'dev-old', name: 'Changed since' }]);
+  });
+
+  type Content = Awaited<ReturnType<typeof jsonDataFile>>;
+  // Written into the file's text in place of this value: too deep for JSON.stringify to write.
+  const DEEP = '@20,000 levels@';
+  it.each([
+    // Each of these started a server whose event log, sign-ins or deletes then failed, or was told its folder was to blame.
+    ['event roles that are not a list', (c: Content) => ((c.organisations[0].event_roles as unknown[]).push(['evt-1', 'role-admin']))],
+    ['a record that is not an object', (c: Content) => (c.organisations[0].datasets[2].snapshots as unknown[]).push('Old Kiosk')],
+    ['a record nested 20,000 levels deep', (c: Content) => c.organisations[0].datasets[2].snapshots.push({ id: 'dev-deep', name: DEEP })],
+    ['a dataset without a type', (c: Content) => delete (c.organisations[0].datasets[2] as { type?: string }).type],
+    ['a password salt that is not a text', (c: Content) => Object.assign(c.organisations[0].credentials[0], { salt: 5 })],
+    ['a media key of another form', (c: Content) => (c.organisations[0].media as unknown[]).push({ key: 'settings/UI_LOGO', content_type: 'image/png', data: '' })],
+    ['a media content type that is not a text', (c: Content) => (c.organisations[0].media as unknown[]).push({ key: '["settings","UI_LOGO","file","UI_LOGO"]', content_type: {}, data: '' })],
+    ['super-user domains that are a number', (c: Content) => c.super_users.push({ login: 'qe@vorn.test', salt: 'c2FsdA==', hash: 'aGFzaA==', domains: 5 })],
+  ])('a file with %s is refused as unreadable, and nothing is made of it', async (_label, spoil) => {
+    const folder = dataDir();
+    const json = path.join(folder, 'org.json');
+    const content = await jsonDataFile('Old Kiosk');
+    spoil(content);
+    writeFileSync(json, JSON.stringify(content).replace(`"${DEEP}"`, `${'['.repeat(20_000)}0${']'.repeat(20_000)}`));
+    await expect(startOrgServer({ dataFile: json })).rejects.toThrow(`cannot read the data file ${json}`);
+    expect(readdirSync(folder)).toEqual(['org.json']);
   });
 });
 

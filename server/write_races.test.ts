@@ -1,35 +1,46 @@
 // Two writes of one organisation in flight at once: the one that waits for a password hash must
-// not write back what it read before the other landed.
+// not write back what it read before the other landed. And a sign-in whose password check is
+// overtaken by a change of that password, or of the account, opens no session.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOrgServer, type OrgServer } from './org_server';
 import { TestClient, type JsonReply } from './test_client';
 
-// The next password hash waits until the test lets it go, so the other request lands meanwhile.
-const hold = vi.hoisted(() => ({ next: undefined as undefined | { entered: () => void; released: Promise<void> } }));
+// The next password hash (or check) waits until the test lets it go, so the other request lands meanwhile.
+type Held = { entered: () => void; released: Promise<void> };
+const hold = vi.hoisted(() => ({ hash: undefined as undefined | Held, check: undefined as undefined | Held }));
 vi.mock('./passwords', async (importOriginal) => {
   const real = await importOriginal<typeof import('./passwords')>();
+  const wait = async (step: 'hash' | 'check') => {
+    const held = hold[step];
+    hold[step] = undefined;
+    if (held) {
+      held.entered();
+      await held.released;
+    }
+  };
   return {
     ...real,
     hashPassword: async (password: string) => {
-      const held = hold.next;
-      hold.next = undefined;
-      if (held) {
-        held.entered();
-        await held.released;
-      }
+      await wait('hash');
       return real.hashPassword(password);
+    },
+    // Held after the check, as if the other request landed while the check ran.
+    verifyPassword: async (...args: Parameters<typeof real.verifyPassword>) => {
+      const matches = await real.verifyPassword(...args);
+      await wait('check');
+      return matches;
     },
   };
 });
 
-/** Sends `first`; once it waits for its hash, sends `second` and awaits it; then lets `first` go on. */
-async function race(first: () => Promise<JsonReply>, second: () => Promise<JsonReply>): Promise<[JsonReply, JsonReply]> {
+/** Sends `first`; once it waits for its hash (or check), sends `second` and awaits it; then lets `first` go on. */
+async function race(first: () => Promise<JsonReply>, second: () => Promise<JsonReply>, step: 'hash' | 'check' = 'hash'): Promise<[JsonReply, JsonReply]> {
   let entered!: () => void;
   let release!: () => void;
-  const hashing = new Promise<void>((resolve) => (entered = resolve));
-  hold.next = { entered, released: new Promise<void>((resolve) => (release = resolve)) };
+  const waiting = new Promise<void>((resolve) => (entered = resolve));
+  hold[step] = { entered, released: new Promise<void>((resolve) => (release = resolve)) };
   const firstReply = first();
-  await hashing;
+  await waiting;
   const secondReply = await second();
   release();
   return [await firstReply, secondReply];
@@ -96,5 +107,20 @@ describe('writes racing a password hash', () => {
     expect(revoked.json.revoked).toBe(1);
     expect(update.status).toBe(401);
     expect((await demo.post('auth', { email: 'jonas.berg@demo.vorn.test', password: 'Late-Pass-4' })).status).toBe(401);
+  });
+});
+
+describe('sign-ins racing a change of the account', () => {
+  const FLEET = 'fleet@demo.vorn.test';
+  it.each([
+    // The sessions of the user left afterwards: only the one that set its own password.
+    ['an administrator sets a new password', () => demo.write(admin, 'update_record', 'users', { id: FLEET, new_password: 'Admin-Set-5' }), 0],
+    ['the user sets a new password', async () => demo.write(await demo.signIn(FLEET), 'update_record', 'users', { id: FLEET, new_password: 'Own-Choice-6' }), 1],
+    ['an administrator deletes the user', () => demo.write(admin, 'delete_record', 'users', { id: FLEET }), 0],
+  ])('the old password opens no session when %s meanwhile', async (_label, change, sessionsLeft) => {
+    const [signIn, changed] = await race(() => demo.post('auth', { email: FLEET, password: server.credentials.password }), change, 'check');
+    expect(changed.json.status).toBe('ok');
+    expect(signIn.status).toBe(401);
+    expect([...server.store.sessions.values()].filter((s) => s.login === FLEET)).toHaveLength(sessionsLeft);
   });
 });
