@@ -114,22 +114,10 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
    * kept; a reload while filtering filters the new records again.
    */
   startLoad(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this.pendingLoad = undefined;
     this.loadState = 'loading';
-    const future = this.prepareData();
-    this.dataFuture = future;
-    return future.then(
-      (result) => {
-        if (generation !== this.loadGeneration) return;
-        this.datasets = result;
-        this.setState(() => this.showLoad(result));
-      },
-      (e: unknown) => {
-        if (generation !== this.loadGeneration) return;
-        this.logLoadFailure(e);
-        this.setState(() => (this.loadState = 'failed'));
-      },
+    return this.runLoad(
+      (result) => this.setState(() => this.showLoad(result)),
+      () => this.setState(() => (this.loadState = 'failed')),
     );
   }
 
@@ -143,6 +131,14 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
       this.setState(() => (load = this.startLoad()));
       return load;
     }
+    return this.runLoad(
+      (result) => (this.pendingLoad = { result }),
+      (error) => (this.pendingLoad = { error }),
+    );
+  }
+
+  /** Fetches the datasets; only the newest of overlapping loads reaches its `loaded` or `failed`. */
+  private runLoad(loaded: (result: Map<string, Dataset>) => void, failed: (e: unknown) => void): Promise<void> {
     const generation = ++this.loadGeneration;
     this.pendingLoad = undefined;
     const future = this.prepareData();
@@ -151,12 +147,12 @@ export abstract class ManageRecordsState<R extends Record, W extends StatefulWid
       (result) => {
         if (generation !== this.loadGeneration) return;
         this.datasets = result;
-        this.pendingLoad = { result };
+        loaded(result);
       },
       (e: unknown) => {
         if (generation !== this.loadGeneration) return;
         this.logLoadFailure(e);
-        this.pendingLoad = { error: e };
+        failed(e);
       },
     );
   }
