@@ -346,6 +346,16 @@ describe('event log of a busy day', () => {
   let app: TestServer;
   let phone: Phone | undefined;
 
+  /** Seven new events dated just before the newest one (above those in view), seen by the same roles. */
+  function addEventsAboveTop(idPrefix: string): void {
+    const org = app.org.store.organisation(ORG);
+    const newest = (app.org.store.records(ORG, 'event_log') as unknown as Event[]).reduce((a, b) => (a.event_date > b.event_date ? a : b));
+    for (let i = 1; i <= 7; i++) {
+      app.org.store.putRecord(ORG, 'event_log', { ...newest, id: `${idPrefix}-${i}`, event_date: newest.event_date - i * 1000 } as never);
+      org.eventRoles.set(`${idPrefix}-${i}`, org.eventRoles.get(newest.id) ?? []);
+    }
+  }
+
   beforeAll(async () => {
     app = await startApp({ server: { seed: { now: NOW, eventsToday: 3_000 } } });
   });
@@ -382,12 +392,7 @@ describe('event log of a busy day', () => {
     const details = detailsPage(page);
     await details.getByTestId('event-date').waitFor();
     // Meanwhile seven events arrive that belong above the one at the top.
-    const org = app.org.store.organisation(ORG);
-    const newest = (app.org.store.records(ORG, 'event_log') as unknown as Event[]).reduce((a, b) => (a.event_date > b.event_date ? a : b));
-    for (let i = 1; i <= 7; i++) {
-      app.org.store.putRecord(ORG, 'event_log', { ...newest, id: `evt-late-${i}`, event_date: newest.event_date - i * 1000 } as never);
-      org.eventRoles.set(`evt-late-${i}`, org.eventRoles.get(newest.id) ?? []);
-    }
+    addEventsAboveTop('evt-late');
     // The list refreshes beneath the details after a minute without a touch on it.
     await page.clock.runFor(61_000);
     await expect.poll(() => eventLoads.length).toBe(2);
@@ -447,13 +452,8 @@ describe('event log of a busy day', () => {
     await page.mouse.click(195, 450);
     await detailsPage(page).getByTestId('event-date').waitFor();
     // The top event goes, and seven arrive that belong above it.
-    const org = app.org.store.organisation(ORG);
-    org.eventRoles.delete(top.key!.slice(1));
-    const newest = (app.org.store.records(ORG, 'event_log') as unknown as Event[]).reduce((a, b) => (a.event_date > b.event_date ? a : b));
-    for (let i = 1; i <= 7; i++) {
-      app.org.store.putRecord(ORG, 'event_log', { ...newest, id: `evt-later-${i}`, event_date: newest.event_date - i * 1000 } as never);
-      org.eventRoles.set(`evt-later-${i}`, org.eventRoles.get(newest.id) ?? []);
-    }
+    app.org.store.organisation(ORG).eventRoles.delete(top.key!.slice(1));
+    addEventsAboveTop('evt-later');
     await page.clock.runFor(61_000);
     await expect.poll(() => eventLoads.length).toBe(2);
     await detailsPage(page).getByTestId('app-bar-back').click();
