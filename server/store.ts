@@ -205,6 +205,26 @@ export class OrgStore {
     });
   }
 
+  /** Sets one entry of an in-memory map, stored by `store`; undone, the map holds what it held. */
+  private setEntry<K, V>(map: Map<K, V>, key: K, value: V, store: () => void): void {
+    this.change(store, () => {
+      const had = map.has(key);
+      const previous = map.get(key);
+      map.set(key, value);
+      return () => (had ? map.set(key, previous as V) : map.delete(key));
+    });
+  }
+
+  /** Deletes one entry of an in-memory map, stored by `store`; an absent entry changes nothing. */
+  private deleteEntry<K, V>(map: Map<K, V>, key: K, store: () => void): void {
+    if (!map.has(key)) return;
+    const previous = map.get(key) as V;
+    this.change(store, () => {
+      map.delete(key);
+      return () => map.set(key, previous);
+    });
+  }
+
   private dataset(org: Organisation, name: string): DatasetState {
     const dataset = org.datasets.get(name);
     if (!dataset) throw new Error(`no dataset ${name}`);
@@ -216,14 +236,7 @@ export class OrgStore {
     const records = this.dataset(org, name).records;
     const id = String(record.id);
     const json = recordJson(record);
-    this.change(
-      () => this.disk.putRecord(org.id, name, id, json),
-      () => {
-        const previous = records.get(id);
-        records.set(id, record);
-        return () => (previous ? records.set(id, previous) : records.delete(id));
-      },
-    );
+    this.setEntry(records, id, record, () => this.disk.putRecord(org.id, name, id, json));
   }
 
   deleteRecord(org: Organisation, name: string, id: string): void {
@@ -284,49 +297,19 @@ export class OrgStore {
   }
 
   setMedia(org: Organisation, key: string, item: StoredMedia): void {
-    this.change(
-      () => this.disk.putMedia(org.id, key, item),
-      () => {
-        const previous = org.media.get(key);
-        org.media.set(key, item);
-        return () => (previous ? org.media.set(key, previous) : org.media.delete(key));
-      },
-    );
+    this.setEntry(org.media, key, item, () => this.disk.putMedia(org.id, key, item));
   }
 
   deleteMedia(org: Organisation, key: string): void {
-    const previous = org.media.get(key);
-    if (!previous) return;
-    this.change(
-      () => this.disk.deleteMedia(org.id, key),
-      () => {
-        org.media.delete(key);
-        return () => org.media.set(key, previous);
-      },
-    );
+    this.deleteEntry(org.media, key, () => this.disk.deleteMedia(org.id, key));
   }
 
   setCredential(org: Organisation, login: string, hash: PasswordHash): void {
-    this.change(
-      () => this.disk.putCredential(org.id, login, hash),
-      () => {
-        const previous = org.credentials.get(login);
-        org.credentials.set(login, hash);
-        return () => (previous ? org.credentials.set(login, previous) : org.credentials.delete(login));
-      },
-    );
+    this.setEntry(org.credentials, login, hash, () => this.disk.putCredential(org.id, login, hash));
   }
 
   deleteCredential(org: Organisation, login: string): void {
-    const previous = org.credentials.get(login);
-    if (!previous) return;
-    this.change(
-      () => this.disk.deleteCredential(org.id, login),
-      () => {
-        org.credentials.delete(login);
-        return () => org.credentials.set(login, previous);
-      },
-    );
+    this.deleteEntry(org.credentials, login, () => this.disk.deleteCredential(org.id, login));
   }
 
   // Sessions.
