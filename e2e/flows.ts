@@ -65,3 +65,19 @@ export async function pushNamedRoute(page: Page, route: string): Promise<void> {
     (window as unknown as { __vornTalvio: { pushNamed: (name: string) => void } }).__vornTalvio.pushNamed(name);
   }, route);
 }
+
+/** Starts noting every snack bar that appears, as "kind: text"; answers a reader of the notes. */
+export async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __snackBars: string[] };
+    w.__snackBars = [];
+    new MutationObserver((mutations) => {
+      for (const m of mutations) {
+        m.addedNodes.forEach((node) => {
+          if (node instanceof Element && node.matches('[data-testid="snack-bar"]')) w.__snackBars.push(`${node.getAttribute('data-kind')}: ${node.textContent}`);
+        });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __snackBars: string[] }).__snackBars);
+}

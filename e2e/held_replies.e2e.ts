@@ -2,7 +2,7 @@
 // the bars leave the buttons free, and a sign-out meanwhile ends the session at once.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { choose, openMenuEntry, shownPage, signIn } from './flows';
+import { choose, openMenuEntry, recordSnackBars, shownPage, signIn } from './flows';
 import { appForTests, screenshot } from './harness';
 
 const ORG = 'org-demo-hq';
@@ -45,21 +45,6 @@ async function holdUpdateReplies(page: Page) {
   };
 }
 
-/** Starts noting the kind and text of every snack bar that appears. */
-async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __bars: string[] };
-    w.__bars = [];
-    new MutationObserver((mutations) => {
-      for (const m of mutations) {
-        m.addedNodes.forEach((node) => {
-          if (node instanceof Element && node.matches('[data-testid="snack-bar"]')) w.__bars.push(`${node.getAttribute('data-kind')}: ${node.textContent}`);
-        });
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __bars: string[] }).__bars);
-}
 
 /** Expects the snack bar shown to end above the page's button row, both on screen. */
 async function expectBarAboveButtons(page: Page, buttonBar: Locator): Promise<void> {

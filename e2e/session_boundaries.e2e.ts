@@ -2,7 +2,7 @@
 // middle of work, a double tap on Delete, a Save refused for its id.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
-import { openMenuEntry, shownPage, shownPageSelector, signIn, typeInto } from './flows';
+import { openMenuEntry, recordSnackBars, shownPage, shownPageSelector, signIn, typeInto } from './flows';
 import { appForTests, screenshot } from './harness';
 
 const ORG = 'org-demo-hq';
@@ -23,21 +23,6 @@ function recordDataRequests(page: Page): string[] {
   return seen;
 }
 
-/** Starts noting the text of every snack bar that appears. */
-async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __snackBars: string[] };
-    w.__snackBars = [];
-    new MutationObserver((mutations) => {
-      for (const m of mutations) {
-        m.addedNodes.forEach((node) => {
-          if (node instanceof Element && node.matches('[data-testid="snack-bar"]')) w.__snackBars.push(node.textContent ?? '');
-        });
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __snackBars: string[] }).__snackBars);
-}
 
 /** The browser's back, which the app takes as the system back request. */
 async function pressBack(page: Page): Promise<void> {
@@ -140,7 +125,7 @@ describe('session boundaries and write paths', () => {
     await form.getByTestId('no-record-selected').waitFor();
     await page.waitForTimeout(300);
     expect(requests.filter((r) => r === 'delete_record')).toHaveLength(1);
-    expect((await snackBars()).filter((t) => t === 'Deleted.')).toHaveLength(1);
+    expect((await snackBars()).filter((t) => t === 'success: Deleted.')).toHaveLength(1);
     expect(env.app.org.store.records(ORG, 'device_types').some((r) => r['id'] === 'VORN-99x')).toBe(false);
   });
 
